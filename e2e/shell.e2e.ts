@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+
+const TABS = ['Главная', 'Каталог', 'Моя полка', 'Авторы', 'Профиль'];
+
+test.describe('navigation shell', () => {
+  test('opens on the home tab with the five tabs in order', async ({ page }) => {
+    await page.goto('/');
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(TABS);
+    await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    for (const name of TABS) {
+      await expect(page.getByRole('tab', { name }).locator('svg').first()).toBeVisible();
+    }
+  });
+
+  test('"/catalog" shows the catalogue tab as active', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => window.history.pushState(null, '', '/catalog'));
+    await page.goto('/catalog');
+    await expect(page.getByRole('tab', { name: 'Каталог' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
+  });
+
+  test('a book route is a stack screen with an empty title and a back arrow', async ({ page }) => {
+    await page.goto('/');
+    await page.goto('/book/42');
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.getByRole('link', { name: /Назад/ })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('');
+  });
+
+  test('the sign-in route opens as a modal titled "Вход"', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+  });
+
+  test('the tabs show even when every font fails to load', async ({ page }) => {
+    await page.route(/\.ttf(\?|$)/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('tab')).toHaveText(TABS);
+  });
+});

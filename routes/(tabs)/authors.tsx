@@ -1,0 +1,1 @@
+export { AuthorsScreen as default } from '../../screens/AuthorsScreen';

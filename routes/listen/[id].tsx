@@ -1,0 +1,1 @@
+export { ListenScreen as default } from '../../screens/ListenScreen';

@@ -1,0 +1,5 @@
+import { BlankScreen } from '../ui/BlankScreen';
+
+export function SupportScreen() {
+  return <BlankScreen />;
+}

@@ -1,0 +1,36 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import { PlayerProvider } from '../player/PlayerProvider';
+import { AuthProvider } from '../session/AuthProvider';
+import { FONT_FILES } from './fonts';
+import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export function RootLayout() {
+  const [loaded, failed] = useFonts(FONT_FILES);
+  const settled = loaded || failed != null;
+
+  useEffect(() => {
+    if (settled) SplashScreen.hideAsync().catch(() => {});
+  }, [settled]);
+
+  if (!settled) return null;
+
+  return (
+    <AuthProvider>
+      <PlayerProvider>
+        <StatusBar style="dark" />
+        <Stack screenOptions={STACK_OPTIONS}>
+          {Object.entries(ROUTE_OPTIONS).map(([name, options]) => (
+            <Stack.Screen key={name} name={name} options={options} />
+          ))}
+        </Stack>
+      </PlayerProvider>
+    </AuthProvider>
+  );
+}
