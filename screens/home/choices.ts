@@ -1,0 +1,37 @@
+import { formatDecimal } from '../../service/format';
+import { isSet, type Book, type Bundle, type ShelfBook } from '../../service/records';
+
+export const NEW_BOOKS = 8;
+const BUNDLE_COVERS = 3;
+
+const updatedAt = (book: Book): number =>
+  typeof book.updatedAt === 'number' && Number.isFinite(book.updatedAt) ? book.updatedAt : 0;
+
+/** The most recently updated books, newest first; equal times keep the catalogue's order. */
+export function newBooks(books: readonly Book[]): Book[] {
+  return [...books].sort((a, b) => updatedAt(b) - updatedAt(a)).slice(0, NEW_BOOKS);
+}
+
+/** The first book, in the catalogue's order, with a free audio chapter. */
+export const audioPromotion = (books: readonly Book[]): Book | undefined =>
+  books.find((book) => isSet(book.audio?.preview));
+
+/** Where the card of the book to continue leads. */
+export function continuePath(entry: ShelfBook): string {
+  const listening = isSet(entry.listen) && !isSet(entry.read);
+  return `${listening ? '/listen/' : '/reader/'}${entry.id}`;
+}
+
+/** The offer shown on Home: the first bundle without a `kind`. */
+export const homeBundle = (bundles: readonly Bundle[] | undefined): Bundle | undefined =>
+  bundles?.find((bundle) => !isSet(bundle.kind));
+
+/** The covers of the bundle's first books; an id the catalogue lacks gives an empty cover. */
+export function bundleCovers(bundle: Bundle, books: readonly Book[]): (string | undefined)[] {
+  return bundle.bookIds
+    .slice(0, BUNDLE_COVERS)
+    .map((id) => books.find((book) => book.id === id)?.cover);
+}
+
+/** An amount of roubles in the Russian number format, fractions kept, then a no-break space and "₽". */
+export const roubles = (value: unknown): string => `${formatDecimal(value)}\u00A0₽`;
