@@ -1,0 +1,116 @@
+import { API_URL, SITE_URL } from './config';
+
+export const NO_CONNECTION = 'Нет соединения с интернетом';
+export const REQUEST_FAILED = 'Не удалось выполнить запрос';
+
+/** The one failure of the service client: a message for the user and the HTTP status (0: no answer). */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+export type RequestOptions = {
+  method?: 'GET' | 'POST';
+  body?: object;
+  token?: string;
+  base?: string;
+};
+
+export type Answer = { status: number; data: unknown };
+
+const ORIGIN = /^(https?):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(?=[/?#]|$)/i;
+const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * The origin of an absolute http(s) URL in one canonical form, or nothing. Deliberately strict:
+ * user info, backslashes, white space or any other unusual authority give nothing, so they can
+ * never be taken for the service.
+ */
+export function originOf(url: string): string | undefined {
+  const match = ORIGIN.exec(url);
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  const port = match[3] && match[3] !== DEFAULT_PORT[scheme] ? `:${Number(match[3])}` : '';
+  return `${scheme}://${host}${port}`;
+}
+
+/** True only when the URL's origin is the service's own. */
+export function isServiceUrl(url: string): boolean {
+  const service = originOf(SITE_URL);
+  return service !== undefined && originOf(url) === service;
+}
+
+/**
+ * The "Authorization" header for a token, for the URL it will be sent to: empty when there is no
+ * token or when the URL does not belong to the service, so the token never leaves its origin.
+ */
+export function authHeaders(token: string | undefined, url: string): Record<string, string> {
+  return token && isServiceUrl(url) ? { Authorization: `Bearer ${token}` } : {};
+}
+
+const ABSOLUTE = /^https?:/;
+
+/** An absolute URL for a site-relative path (a cover, say); absolute http(s) addresses stay. */
+export function siteUrl(path: string | null | undefined): string | undefined {
+  if (!path) return undefined;
+  return ABSOLUTE.test(path) ? path : SITE_URL + path;
+}
+
+/** The library root of a caller followed by the path, without an origin. */
+export function libraryPath(path: string, token: string | undefined): string {
+  return (token ? '/api/mobile/library' : '/api/library') + path;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function errorText(data: unknown): string {
+  if (data && typeof data === 'object' && !Array.isArray(data)) {
+    const error = (data as { error?: unknown }).error;
+    if (typeof error === 'string' && error !== '') return error;
+  }
+  return REQUEST_FAILED;
+}
+
+/** One exchange with the service; yields the status with the parsed body (null when not JSON). */
+export async function exchange(path: string, options: RequestOptions = {}): Promise<Answer> {
+  const { method = 'GET', body, token, base = API_URL } = options;
+  const url = base + path;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  Object.assign(headers, authHeaders(token, url));
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch {
+    throw new ApiError(NO_CONNECTION, 0);
+  }
+  const data = parse(text);
+  if (status >= 200 && status <= 299) return { status, data };
+  throw new ApiError(errorText(data), status);
+}
+
+/** Sends one request and yields the parsed JSON answer (null when the body is empty or not JSON). */
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  return (await exchange(path, options)).data;
+}
