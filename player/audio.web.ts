@@ -1,0 +1,249 @@
+import type { AudioPlayer, AudioSource, AudioStatus, LockScreenInfo } from './audioTypes';
+import { forgetHeaders, sendHeadersWith } from './workerHeaders';
+
+/** Steps of the browser's media-control seek buttons when the browser names none. */
+const SEEK_BACK_SECONDS = 15;
+const SEEK_FORWARD_SECONDS = 30;
+
+function finiteOrZero(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? navigator.mediaSession
+    : null;
+}
+
+const SESSION_ACTIONS: MediaSessionAction[] = [
+  'play',
+  'pause',
+  'seekbackward',
+  'seekforward',
+  'seekto',
+];
+
+/**
+ * The web player: one audio element, status reports on a timer, the Media Session as the
+ * lock-screen entry, and request headers sent through the audio header worker.
+ */
+class WebAudioPlayer implements AudioPlayer {
+  private readonly media = new Audio();
+  private readonly listeners = new Set<(status: AudioStatus) => void>();
+  private readonly timer: ReturnType<typeof setInterval>;
+  /** Bumped by every `replace`, so a late source preparation never overrides a newer one. */
+  private generation = 0;
+  /** Resolves once the latest source is set on the element. */
+  private ready: Promise<void> = Promise.resolve();
+  private wantsPlay = false;
+  /** Between a `play` call and the element starting (or refusing): its own pause events are stale. */
+  private pendingPlay = false;
+  private rate = 1;
+  private blobUrl: string | null = null;
+  private lockScreen = false;
+
+  constructor(statusIntervalMs: number) {
+    this.media.preload = 'auto';
+    this.timer = setInterval(() => this.report(false), statusIntervalMs);
+    this.media.addEventListener('ended', () => {
+      this.wantsPlay = false;
+      this.pendingPlay = false;
+      this.report(true);
+    });
+    this.media.addEventListener('play', () => {
+      this.pendingPlay = false;
+      this.wantsPlay = true;
+      this.report(false);
+    });
+    this.media.addEventListener('pause', () => {
+      if (this.pendingPlay || this.media.ended) return;
+      this.wantsPlay = false;
+      this.report(false);
+    });
+  }
+
+  get playing() {
+    return this.wantsPlay;
+  }
+
+  get currentTime() {
+    return this.media.currentTime;
+  }
+
+  replace(source: AudioSource) {
+    const generation = ++this.generation;
+    this.media.pause();
+    this.dropBlob();
+    if (Object.keys(source.headers).length === 0) {
+      forgetHeaders();
+      this.setSource(source.uri);
+      this.ready = Promise.resolve();
+      return;
+    }
+    this.ready = this.prepare(source).then(
+      (uri) => {
+        if (generation === this.generation && uri) this.setSource(uri);
+      },
+      () => {},
+    );
+  }
+
+  /** The URI to give the element: the source itself through the worker, or a downloaded copy. */
+  private async prepare(source: AudioSource): Promise<string | null> {
+    if (await sendHeadersWith(source.uri, source.headers)) return source.uri;
+    const response = await fetch(source.uri, { headers: source.headers });
+    if (!response.ok) return null;
+    this.blobUrl = URL.createObjectURL(await response.blob());
+    return this.blobUrl;
+  }
+
+  private setSource(uri: string) {
+    this.media.src = uri;
+    this.media.defaultPlaybackRate = this.rate;
+    this.media.playbackRate = this.rate;
+  }
+
+  private dropBlob() {
+    if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = null;
+  }
+
+  setRate(rate: number) {
+    this.rate = rate;
+    this.media.defaultPlaybackRate = rate;
+    this.media.playbackRate = rate;
+  }
+
+  play() {
+    this.wantsPlay = true;
+    this.pendingPlay = true;
+    const generation = this.generation;
+    this.ready.then(() => {
+      if (generation !== this.generation || !this.wantsPlay) return;
+      this.media.play().catch(() => {
+        if (generation !== this.generation) return;
+        this.pendingPlay = false;
+        this.wantsPlay = !this.media.paused;
+        this.report(false);
+      });
+    });
+    this.report(false);
+  }
+
+  pause() {
+    this.wantsPlay = false;
+    this.pendingPlay = false;
+    this.media.pause();
+    this.report(false);
+  }
+
+  seekTo(seconds: number) {
+    const generation = this.generation;
+    this.ready.then(() => {
+      if (generation === this.generation) this.media.currentTime = Math.max(0, seconds);
+    });
+  }
+
+  showLockScreen(info: LockScreenInfo) {
+    const session = mediaSession();
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    this.lockScreen = true;
+    session.metadata = new MediaMetadata({
+      title: info.title,
+      artist: info.artist,
+      album: info.albumTitle,
+      artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
+    });
+    const handlers: Record<string, MediaSessionActionHandler> = {
+      play: () => this.play(),
+      pause: () => this.pause(),
+      seekbackward: (details) =>
+        this.seekTo(this.media.currentTime - (details.seekOffset ?? SEEK_BACK_SECONDS)),
+      seekforward: (details) =>
+        this.seekTo(this.media.currentTime + (details.seekOffset ?? SEEK_FORWARD_SECONDS)),
+      seekto: (details) => {
+        if (details.seekTime != null) this.seekTo(details.seekTime);
+      },
+    };
+    for (const action of SESSION_ACTIONS) setHandler(session, action, handlers[action]);
+    session.playbackState = this.wantsPlay ? 'playing' : 'paused';
+  }
+
+  hideLockScreen() {
+    const session = mediaSession();
+    this.lockScreen = false;
+    if (!session) return;
+    session.metadata = null;
+    session.playbackState = 'none';
+    for (const action of SESSION_ACTIONS) setHandler(session, action, null);
+  }
+
+  forgetHeaders() {
+    forgetHeaders();
+  }
+
+  onStatus(listener: (status: AudioStatus) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  release() {
+    clearInterval(this.timer);
+    this.generation += 1;
+    this.listeners.clear();
+    this.media.pause();
+    this.media.removeAttribute('src');
+    this.media.load();
+    this.dropBlob();
+    if (this.lockScreen) this.hideLockScreen();
+    forgetHeaders();
+  }
+
+  private report(didJustFinish: boolean) {
+    const status: AudioStatus = {
+      playing: this.wantsPlay,
+      currentTime: this.media.currentTime,
+      duration: finiteOrZero(this.media.duration),
+      didJustFinish,
+    };
+    if (this.lockScreen) updateSession(status, this.media.playbackRate);
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+function setHandler(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+) {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // This browser does not know the action.
+  }
+}
+
+function updateSession(status: AudioStatus, rate: number) {
+  const session = mediaSession();
+  if (!session) return;
+  session.playbackState = status.playing ? 'playing' : 'paused';
+  if (status.duration <= 0 || !session.setPositionState) return;
+  try {
+    session.setPositionState({
+      duration: status.duration,
+      position: Math.min(status.currentTime, status.duration),
+      playbackRate: rate > 0 ? rate : 1,
+    });
+  } catch {
+    // A position the browser refuses only leaves the old one shown.
+  }
+}
+
+export function createAudioPlayer(statusIntervalMs: number): AudioPlayer {
+  return new WebAudioPlayer(statusIntervalMs);
+}
+
+/** Browsers have no audio session to configure. */
+export async function setAudioMode(): Promise<void> {}
