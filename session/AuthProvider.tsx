@@ -1,26 +1,121 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { accountApi } from '../service/endpoints';
+import { ApiError } from '../service/request';
+import { deleteItem, getItem, setItem } from './secureStore';
+
+export const TOKEN_KEY = 'lumatome.token';
+export const EMAIL_KEY = 'lumatome.email';
+const DEVICE = 'Android';
 
 export type Session = {
+  /** False until the stored session has been read at start-up, then true for good. */
   ready: boolean;
+  /** The session token; the user is signed in exactly when it is non-empty. */
   token?: string;
   email?: string;
   login: (email: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
+  /** Forgets the session after the service rejected its token; returns at once. */
   expire: () => void;
 };
 
 const AuthContext = createContext<Session | null>(null);
 
+async function forgetStored(): Promise<void> {
+  try {
+    await deleteItem(TOKEN_KEY);
+  } finally {
+    await deleteItem(EMAIL_KEY);
+  }
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [token, setToken] = useState<string | undefined>();
+  const [email, setEmail] = useState<string | undefined>();
+  // The token in force right now, and a count of sign-ins and sign-outs: a start-up read or check
+  // that answers after the user has changed the session must not undo that change.
+  const tokenRef = useRef<string | undefined>(undefined);
+  const changes = useRef(0);
+  const restored = useRef(false);
+
+  const apply = useCallback((nextToken: string | undefined, nextEmail: string | undefined) => {
+    tokenRef.current = nextToken;
+    setToken(nextToken);
+    setEmail(nextEmail);
+  }, []);
+
+  const clear = useCallback(async () => {
+    changes.current++;
+    apply(undefined, undefined);
+    await forgetStored();
+  }, [apply]);
+
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    const start = changes.current;
+    const untouched = () => changes.current === start;
+    (async () => {
+      const storedToken = (await getItem(TOKEN_KEY)) ?? undefined;
+      if (untouched()) {
+        tokenRef.current = storedToken;
+        setToken(storedToken);
+      }
+      const storedEmail = (await getItem(EMAIL_KEY)) ?? undefined;
+      if (untouched()) setEmail(storedEmail);
+      setReady(true);
+      if (!storedToken || !untouched()) return;
+      accountApi.session(storedToken).catch((error: unknown) => {
+        if (error instanceof ApiError && error.status === 401 && tokenRef.current === storedToken) {
+          clear().catch(() => {});
+        }
+      });
+    })().catch(() => {
+      // A store that cannot be read leaves the session as far as it was read, not ready.
+    });
+  }, [clear]);
+
+  const login = useCallback(
+    async (typedEmail: string, password: string) => {
+      const trimmed = typedEmail.trim();
+      const result = await accountApi.login(trimmed, password, DEVICE);
+      const keptEmail = result.email ?? trimmed;
+      await setItem(TOKEN_KEY, result.token);
+      await setItem(EMAIL_KEY, keptEmail);
+      changes.current++;
+      apply(result.token, keptEmail);
+    },
+    [apply],
+  );
+
   const session = useMemo<Session>(
     () => ({
-      ready: true,
-      login: async () => {},
-      logout: async () => {},
-      expire: () => {},
+      ready,
+      token,
+      email,
+      login,
+      logout: async () => {
+        if (token) accountApi.logout(token).catch(() => {});
+        await clear().catch(() => {});
+      },
+      expire: () => {
+        clear().catch(() => {});
+      },
     }),
-    [],
+    [ready, token, email, login, clear],
   );
+
   return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
 }
 

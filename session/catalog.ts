@@ -1,0 +1,40 @@
+import { useMemo } from 'react';
+
+import { publicApi } from '../service/endpoints';
+import type { Book, CatalogPayload } from '../service/records';
+import { catalogKey } from './keys';
+import { useLoad, type LoadState } from './useLoad';
+
+let slot: Promise<CatalogPayload> | undefined;
+
+/**
+ * The catalogue request shared by the whole app: started once and kept while it succeeds. A failed
+ * request (including an answer without a `books` list) empties the slot before anyone waiting sees
+ * the failure, so the next read starts a new one. `force` starts a new request in any case.
+ */
+export function loadCatalog(force = false): Promise<CatalogPayload> {
+  if (slot && !force) return slot;
+  const attempt: Promise<CatalogPayload> = publicApi.catalog().catch((failure: unknown) => {
+    if (slot === attempt) slot = undefined;
+    throw failure;
+  });
+  slot = attempt;
+  return attempt;
+}
+
+const sharedCatalog = () => loadCatalog();
+
+export function useCatalog(): LoadState<CatalogPayload> {
+  return useLoad(catalogKey(), sharedCatalog);
+}
+
+/** The catalogue read plus the book with exactly this id, if the catalogue has one. */
+export function useBook(id: string | undefined): LoadState<CatalogPayload> & { book?: Book } {
+  const state = useCatalog();
+  const books = state.data?.books;
+  const book = useMemo(
+    () => (id === undefined ? undefined : books?.find((entry) => entry.id === String(id))),
+    [books, id],
+  );
+  return { ...state, book };
+}
