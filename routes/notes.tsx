@@ -1,1 +1,2 @@
 export { NotesScreen as default } from '../screens/NotesScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../shell/ScreenErrorBoundary';

@@ -1,1 +1,2 @@
 export { SubscriptionScreen as default } from '../screens/SubscriptionScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../shell/ScreenErrorBoundary';

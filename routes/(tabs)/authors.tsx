@@ -1,1 +1,2 @@
 export { AuthorsScreen as default } from '../../screens/AuthorsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

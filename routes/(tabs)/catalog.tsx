@@ -1,1 +1,2 @@
 export { CatalogScreen as default } from '../../screens/CatalogScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

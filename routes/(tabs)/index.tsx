@@ -1,1 +1,2 @@
 export { Home as default } from '../../screens/Home';
+export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

@@ -1,1 +1,2 @@
 export { ProfileScreen as default } from '../../screens/ProfileScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

@@ -1,1 +1,2 @@
 export { ListenScreen as default } from '../../screens/ListenScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

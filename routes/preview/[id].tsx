@@ -1,1 +1,2 @@
 export { PreviewScreen as default } from '../../screens/PreviewScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

@@ -1,0 +1,43 @@
+import { router, type ErrorBoundaryProps } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '../ui/Button';
+import { T } from '../ui/T';
+import { colors, space } from '../ui/theme';
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    backgroundColor: colors.paper,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xl,
+    gap: space.md,
+  },
+  text: { textAlign: 'center' },
+  button: { alignSelf: 'stretch' },
+});
+
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+/**
+ * What a screen shows when it fails in an unexpected way: a Russian message and a way out,
+ * never the fault's own text.
+ */
+export function ScreenErrorBoundary({ retry }: ErrorBoundaryProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <T v="h2" style={styles.text} accessibilityRole="header">
+        Что-то пошло не так
+      </T>
+      <T style={styles.text}>Этот экран не удалось показать. Попробуйте ещё раз или вернитесь.</T>
+      <Button title="Повторить" onPress={() => void retry()} style={styles.button} />
+      <Button title="Назад" kind="outline" onPress={leave} style={styles.button} />
+    </View>
+  );
+}
