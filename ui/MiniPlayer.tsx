@@ -1,4 +1,63 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { usePlayer } from '../player/PlayerProvider';
+import { Cover } from './Cover';
+import { Icon } from './Icon';
+import { T } from './T';
+import { colors, fonts, radius } from './theme';
+
+const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 } as const;
+
+const styles = StyleSheet.create({
+  bar: {
+    marginHorizontal: 10,
+    marginBottom: 8,
+    borderRadius: radius.card,
+    backgroundColor: colors.deep,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  pressed: { opacity: 0.85 },
+  cover: { shadowOpacity: 0, elevation: 0 },
+  texts: { flex: 1 },
+  track: { fontFamily: fonts.sansMedium, fontSize: 13, lineHeight: 17, color: colors.white },
+  book: { fontFamily: fonts.sans, fontSize: 11, lineHeight: 15, color: '#FFFFFFB0' },
+});
+
 /** The bar of the playing audiobook at the foot of the tab screens; nothing while nothing plays. */
 export function MiniPlayer() {
-  return null;
+  const { current, playing, toggle } = usePlayer();
+  const router = useRouter();
+  if (!current) return null;
+  const track = current.listing.tracks[current.index];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Аудиокнига: ${current.title}`}
+      onPress={() => router.push({ pathname: '/listen/[id]', params: { id: current.bookId } })}
+      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+    >
+      <Cover uri={current.cover} width={30} style={styles.cover} />
+      <View style={styles.texts}>
+        <T style={styles.track} numberOfLines={1}>
+          {track?.title ?? ''}
+        </T>
+        <T style={styles.book} numberOfLines={1}>
+          {current.title}
+        </T>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Пауза' : 'Играть'}
+        hitSlop={TOGGLE_SLOP}
+        onPress={toggle}
+      >
+        <Icon name={playing ? 'pause' : 'play'} size={24} color={colors.white} />
+      </Pressable>
+    </Pressable>
+  );
 }
