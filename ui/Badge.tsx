@@ -8,6 +8,7 @@ export type BadgeProps = {
   title: string;
   tone?: BadgeTone | (string & {});
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 const styles = StyleSheet.create({
@@ -38,9 +39,9 @@ function toneStyle(tone: string) {
 }
 
 /** A small label; its width follows its text. Unknown tones draw white without a border. */
-export function Badge({ title, tone = 'lime', style }: BadgeProps) {
+export function Badge({ title, tone = 'lime', style, testID }: BadgeProps) {
   return (
-    <View style={[styles.frame, toneStyle(tone), style]}>
+    <View testID={testID} style={[styles.frame, toneStyle(tone), style]}>
       <Text style={styles.label}>{title}</Text>
     </View>
   );

@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
 export function Screen({ children, scroll = true, onRefresh, refreshing = false }: ScreenProps) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.frame, { paddingTop: top }]}>
+    <View testID="screen" style={[styles.frame, { paddingTop: top }]}>
       {scroll ? (
         <ScrollView
           style={styles.body}

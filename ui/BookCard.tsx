@@ -1,0 +1,78 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { percentEncode } from '../service/encode';
+import { formatPrice } from '../service/format';
+import { isSet, type Book } from '../service/records';
+import { Badge } from './Badge';
+import { Cover } from './Cover';
+import { T } from './T';
+import { colors, fonts, space } from './theme';
+
+export type BookCardProps = { book: Book; width?: number };
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  tile: {
+    backgroundColor: colors.tile,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badges: { position: 'absolute', top: space.sm, left: space.sm, gap: space.xs },
+  meta: { flexDirection: 'row', gap: space.sm, marginTop: space.sm, marginBottom: space.xs },
+  metaText: { fontSize: 9.5 },
+  genre: { flex: 1 },
+  kind: { flexShrink: 0 },
+  author: { fontSize: 11, textDecorationLine: 'underline' },
+  price: { fontFamily: fonts.sansSemi, marginTop: space.xs },
+});
+
+/** What the card writes for the price: free when it is 0 or missing, else the rounded roubles. */
+export function priceText(price: Book['price']): string {
+  return isSet(price) ? formatPrice(price) : 'Бесплатно';
+}
+
+/** What the card writes at the right of its genre line. */
+export function kindText(book: Pick<Book, 'readingEnabled' | 'formats'>): string {
+  if (isSet(book.readingEnabled)) return 'По подписке';
+  return (book.formats ?? []).join('+');
+}
+
+/** The catalogue tile of a book: cover with its badges, genre and kind, title, author, price. */
+export function BookCard({ book, width = 150 }: BookCardProps) {
+  const price = priceText(book.price);
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`${book.title}, ${book.author}, ${price}`}
+      onPress={() => router.push(`/book/${percentEncode(book.id)}`)}
+      style={({ pressed }) => [{ width }, pressed && styles.pressed]}
+    >
+      <View style={[styles.tile, { height: width * 1.1 }]}>
+        <Cover uri={book.cover} width={width * 0.62} />
+        <View style={styles.badges}>
+          {isSet(book.freeReading) ? <Badge title="БЕСПЛАТНО" tone="white" /> : null}
+          {isSet(book.audio?.tracks) ? <Badge title="АУДИО" tone="lime" /> : null}
+        </View>
+      </View>
+      <View style={styles.meta}>
+        <T v="muted" numberOfLines={1} style={[styles.metaText, styles.genre]}>
+          {book.genre ?? ''}
+        </T>
+        <T v="muted" numberOfLines={1} style={[styles.metaText, styles.kind]}>
+          {kindText(book)}
+        </T>
+      </View>
+      <T v="title" numberOfLines={2}>
+        {book.title}
+      </T>
+      <T v="muted" numberOfLines={1} style={styles.author}>
+        {book.author}
+      </T>
+      <T v="small" style={styles.price}>
+        {price}
+      </T>
+    </Pressable>
+  );
+}

@@ -1,0 +1,46 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Cover } from './Cover';
+
+jest.mock('../service/config', () => ({
+  SITE_URL: 'https://books.example',
+  API_URL: 'https://books.example',
+}));
+
+describe('Cover', () => {
+  it.each([
+    ['an absolute address unchanged', 'https://cdn.example/c/7.jpg', 'https://cdn.example/c/7.jpg'],
+    [
+      'a site-relative path from the service',
+      '/media/covers/7.jpg',
+      'https://books.example/media/covers/7.jpg',
+    ],
+  ])('loads %s', (_, uri, loaded) => {
+    render(<Cover uri={uri} width={69} />);
+    const image = screen.getByTestId('cover-image');
+    expect(image).toHaveProp('source', [expect.objectContaining({ uri: loaded })]);
+  });
+
+  it.each([undefined, ''])('with uri %p shows only the placeholder box with its shadow', (uri) => {
+    render(<Cover uri={uri} width={69} testID="cover" />);
+    expect(screen.queryByTestId('cover-image')).toBeNull();
+    expect(screen.getByTestId('cover')).toHaveStyle({
+      width: 69,
+      height: 69 / 0.69,
+      borderRadius: 3,
+      backgroundColor: '#DCE1D2',
+      shadowColor: '#17291A',
+      shadowOpacity: 0.2,
+      shadowRadius: 7,
+      shadowOffset: { width: 3, height: 5 },
+      elevation: 4,
+    });
+  });
+
+  it("lets the caller's style switch the shadow off", () => {
+    render(
+      <Cover uri="/c.jpg" width={30} testID="cover" style={{ shadowOpacity: 0, elevation: 0 }} />,
+    );
+    expect(screen.getByTestId('cover')).toHaveStyle({ shadowOpacity: 0, elevation: 0 });
+  });
+});

@@ -1,0 +1,46 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { siteUrl } from '../service/request';
+
+export type CoverProps = {
+  uri?: string | null;
+  width: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** Width divided by height of every cover. */
+export const COVER_ASPECT = 0.69;
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 3,
+    backgroundColor: '#DCE1D2',
+    shadowColor: '#17291A',
+    shadowOpacity: 0.2,
+    shadowRadius: 7,
+    shadowOffset: { width: 3, height: 5 },
+    elevation: 4,
+  },
+  image: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 3 },
+});
+
+/** A book cover on its placeholder, with a soft shadow; site-relative paths load from the service. */
+export function Cover({ uri, width, style, testID }: CoverProps) {
+  const source = siteUrl(uri);
+  return (
+    <View testID={testID} style={[styles.box, { width, height: width / COVER_ASPECT }, style]}>
+      {source ? (
+        <Image
+          testID="cover-image"
+          source={{ uri: source }}
+          contentFit="cover"
+          transition={150}
+          style={styles.image}
+          accessible={false}
+        />
+      ) : null}
+    </View>
+  );
+}
