@@ -1,0 +1,329 @@
+/**
+ * @jest-environment jsdom
+ */
+import {
+  chapterHtml,
+  DEFAULT_PREFS,
+  FONT_SIZES,
+  prefsCss,
+  type ChapterBlock,
+  type ChapterInput,
+  type ChapterNote,
+  type ReaderPrefs,
+} from './chapterHtml';
+
+function input(overrides: Partial<ChapterInput> = {}): ChapterInput {
+  return {
+    blocks: [],
+    notes: [],
+    images: {},
+    prefs: DEFAULT_PREFS,
+    start: 0,
+    insets: { top: 0, bottom: 0 },
+    ...overrides,
+  };
+}
+
+function parse(html: string): Document {
+  return new DOMParser().parseFromString(html, 'text/html');
+}
+
+function book(html: string): HTMLElement {
+  return parse(html).getElementById('book')!;
+}
+
+/** Each block as its tag, start and pieces; a marked piece is written "[id:text]". */
+function outline(html: string): string[] {
+  return Array.from(book(html).children).map((el) => {
+    if (el.tagName === 'FIGURE') return 'figure';
+    const pieces = Array.from(el.childNodes).map((n) =>
+      n.nodeType === 3
+        ? n.textContent
+        : `[${(n as Element).getAttribute('data-note')}:${n.textContent}]`,
+    );
+    return `${el.tagName.toLowerCase()}@${el.getAttribute('data-s')} ${pieces.join('|')}`;
+  });
+}
+
+/** The values embedded in the page's script, read back as the page reads them. */
+function embedded(html: string): { text: string; start: unknown } {
+  const script = parse(html).querySelector('script')!.textContent!;
+  const text = /var TEXT = (.*);\n/.exec(script)![1];
+  const start = /var START = (.*);\n/.exec(script)![1];
+  return { text: JSON.parse(text), start: JSON.parse(start) };
+}
+
+const TEXT_40 = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMN';
+const note = (id: string, start: number, end: number): ChapterNote => ({ id, start, end });
+
+describe('preferences', () => {
+  it('offers five sizes and opens on paper, 17 px, Literata', () => {
+    expect(FONT_SIZES).toEqual([15, 17, 19, 21, 24]);
+    expect(DEFAULT_PREFS).toEqual({ theme: 'paper', size: 1, font: 'Literata' });
+    expect(Object.keys(DEFAULT_PREFS)).toEqual(['theme', 'size', 'font']);
+  });
+
+  it.each<[ReaderPrefs, string]>([
+    [
+      DEFAULT_PREFS,
+      ":root{--bg:#F7F5EF;--fg:#2B3A31;--muted:#8C9285;--mark:#E4F0BD;--size:17px;--family:'Literata', Georgia, serif}",
+    ],
+    [
+      { theme: 'sepia', size: 0, font: 'Georgia' },
+      ":root{--bg:#F4ECDC;--fg:#4A3D2C;--muted:#9A8A70;--mark:#EBD9A8;--size:15px;--family:'Georgia', Georgia, serif}",
+    ],
+    [
+      { theme: 'night', size: 4, font: 'Golos Text' },
+      ":root{--bg:#19231E;--fg:#D9DECF;--muted:#8F9A8C;--mark:#3D5233;--size:24px;--family:'Golos Text', Arial, sans-serif}",
+    ],
+  ])('the rule for %j', (prefs, css) => {
+    expect(prefsCss(prefs)).toBe(css);
+  });
+
+  it.each([
+    ['an unknown theme', { theme: 'neon' }, '--bg:#F7F5EF;'],
+    ['a theme named after a prototype key', { theme: 'constructor' }, '--bg:#F7F5EF;'],
+    ['a size above the steps', { size: 9 }, '--size:24px;'],
+    ['a size below the steps', { size: -3 }, '--size:15px;'],
+    ['a size that is no number', { size: Number.NaN }, '--size:17px;'],
+    ['a plain unknown family', { font: 'PT Serif' }, "--family:'PT Serif', Georgia, serif"],
+    ['a family that would end the rule', { font: "x'}</style><b>" }, "--family:'Literata'"],
+  ])('keeps the rule whole for %s', (_, change, expected) => {
+    const css = prefsCss({ ...DEFAULT_PREFS, ...change } as unknown as ReaderPrefs);
+    expect(css).toContain(expected);
+    expect(css).toMatch(/^:root\{[^{}<>]*\}$/);
+  });
+});
+
+describe('the document', () => {
+  const html = chapterHtml(
+    input({
+      prefs: { theme: 'night', size: 3, font: 'Golos Text' },
+      insets: { top: 47, bottom: 34 },
+    }),
+  );
+  const doc = parse(html);
+
+  it('is a Russian UTF-8 page whose head holds viewport, fonts, preferences and fixed style in order', () => {
+    expect(doc.documentElement.lang).toBe('ru');
+    expect(doc.characterSet.toLowerCase()).toBe('utf-8');
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+    const head = Array.from(doc.head.children).filter((el) => el.getAttribute('charset') === null);
+    expect(head.map((el) => el.tagName)).toEqual(['META', 'LINK', 'STYLE', 'STYLE']);
+    expect(head[0].getAttribute('content')).toBe(
+      'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
+    );
+    expect(head[1].getAttribute('rel')).toBe('stylesheet');
+    expect(head[2].id).toBe('prefs');
+    expect(head[2].textContent).toBe(prefsCss({ theme: 'night', size: 3, font: 'Golos Text' }));
+  });
+
+  it('links both families of the web-font service with swap display', () => {
+    const href = doc.querySelector('link')!.getAttribute('href')!;
+    expect(href).toBe(
+      'https://fonts.googleapis.com/css2' +
+        '?family=Literata:ital,opsz,wght@0,7..72,400;0,7..72,600;1,7..72,400' +
+        '&family=Golos+Text:wght@400;500&display=swap',
+    );
+    expect(html).toContain('family=Golos+Text:wght@400;500&amp;display=swap');
+  });
+
+  it('pads the columns clear of the safe areas and lays them out one screen wide', () => {
+    const fixed = doc.head.querySelectorAll('style')[1].textContent!;
+    expect(fixed).toContain('padding:87px 0 78px');
+    expect(fixed).toContain('column-width:100vw;column-gap:0;column-fill:auto');
+    expect(fixed).toContain('will-change:transform');
+    const broken = chapterHtml(input({ insets: { top: Number.NaN, bottom: -5 } }));
+    expect(broken).toContain('padding:40px 0 44px');
+  });
+
+  it('holds the book container and then the script in its body', () => {
+    expect(Array.from(doc.body.children).map((el) => el.tagName)).toEqual(['DIV', 'SCRIPT']);
+    expect(doc.body.firstElementChild!.id).toBe('book');
+  });
+});
+
+describe('blocks', () => {
+  it('renders headings, paragraphs and images with the offsets of the chapter text', () => {
+    const blocks: ChapterBlock[] = [
+      { kind: 'heading', text: 'Глава' },
+      { kind: 'image', asset: 'a1', alt: 'Карта' },
+      { kind: 'paragraph', text: 'Один.' },
+      { kind: 'image', asset: 'missing' },
+      { kind: 'image' },
+      { kind: 'quote', text: 'Два.' },
+      { kind: 'paragraph' },
+      { kind: 'paragraph', text: '' },
+      { kind: 'heading', text: 'Конец' },
+    ];
+    const html = chapterHtml(input({ blocks, images: { a1: 'data:image/png;base64,AAAA' } }));
+    expect(outline(html)).toEqual([
+      'h2@0 Глава',
+      'figure',
+      'p@5 Один.',
+      'p@10 Два.',
+      'p@14 ',
+      'p@14 ',
+      'h2@14 Конец',
+    ]);
+    const img = book(html).querySelector('figure > img')!;
+    expect(img.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(img.getAttribute('alt')).toBe('Карта');
+    expect(embedded(html).text).toBe('ГлаваОдин.Два.Конец');
+  });
+
+  it.each([
+    ['an entry that is no data URI', { a: 'https://example.com/a.png' }, 'a'],
+    ['a script URL', { a: 'javascript:alert(1)' }, 'a'],
+    ['an asset named after a prototype key', {}, 'constructor'],
+    ['an empty asset name', { '': 'data:image/png;base64,AAAA' }, ''],
+  ])('leaves out an image with %s', (_, images, asset) => {
+    const html = chapterHtml(
+      input({
+        blocks: [
+          { kind: 'image', asset },
+          { kind: 'p', text: 'x' },
+        ],
+        images,
+      }),
+    );
+    expect(outline(html)).toEqual(['p@0 x']);
+  });
+
+  it('gives an image without alternative text an empty one', () => {
+    const html = chapterHtml(
+      input({ blocks: [{ kind: 'image', asset: 'a' }], images: { a: 'data:image/png;base64,AA' } }),
+    );
+    expect(book(html).querySelector('img')!.getAttribute('alt')).toBe('');
+  });
+});
+
+describe('marks', () => {
+  const one = (notes: ChapterNote[], blocks: ChapterBlock[] = [{ kind: 'p', text: TEXT_40 }]) =>
+    outline(chapterHtml(input({ blocks, notes })));
+
+  it.each([
+    [
+      'overlapping notes, the first listed wins where they meet',
+      [note('A', 10, 30), note('B', 20, 40)],
+      ['p@0 abcdefghij|[A:klmnopqrst]|[A:uvwxyzABCD]|[B:EFGHIJKLMN]'],
+    ],
+    [
+      'the same notes listed the other way round',
+      [note('B', 20, 40), note('A', 10, 30)],
+      ['p@0 abcdefghij|[A:klmnopqrst]|[B:uvwxyzABCD]|[B:EFGHIJKLMN]'],
+    ],
+    ['a note whose start equals its end', [note('E', 12, 12)], [`p@0 ${TEXT_40}`]],
+    ['a note inverted', [note('R', 30, 10)], [`p@0 ${TEXT_40}`]],
+    ['a note covering the whole block', [note('W', 0, 40)], [`p@0 [W:${TEXT_40}]`]],
+    ['a note beyond the chapter', [note('X', 100, 120)], [`p@0 ${TEXT_40}`]],
+    [
+      'a nested note inside a longer one listed first',
+      [note('L', 0, 40), note('S', 5, 10)],
+      ['p@0 [L:abcde]|[L:fghij]|[L:klmnopqrstuvwxyzABCDEFGHIJKLMN]'],
+    ],
+    ['offsets that are no numbers', [{ id: 'N', start: Number.NaN, end: 20 }], [`p@0 ${TEXT_40}`]],
+  ])('%s', (_, notes, expected) => {
+    expect(one(notes)).toEqual(expected);
+  });
+
+  it('marks a note that spans two paragraphs once in each, past an image', () => {
+    const blocks: ChapterBlock[] = [
+      { kind: 'p', text: 'Первый абзац.' },
+      { kind: 'image', asset: 'a' },
+      { kind: 'p', text: 'Второй абзац.' },
+      { kind: 'p', text: 'Третий.' },
+    ];
+    expect(one([note('n1', 7, 19)], blocks)).toEqual([
+      'p@0 Первый |[n1:абзац.]',
+      'p@13 [n1:Второй]| абзац.',
+      'p@26 Третий.',
+    ]);
+  });
+
+  it('finds the notes of each block whatever their order in the list', () => {
+    const blocks = Array.from({ length: 50 }, (_, i) => ({
+      kind: 'p',
+      text: `${i}`.padStart(10, '.'),
+    }));
+    const notes = Array.from({ length: 50 }, (_, i) =>
+      note(`n${49 - i}`, (49 - i) * 10 + 2, (49 - i) * 10 + 4),
+    );
+    const lines = one(notes, blocks);
+    lines.forEach((line, i) => expect(line).toContain(`[n${i}:`));
+  });
+
+  it('escapes note ids in their attribute', () => {
+    const html = chapterHtml(
+      input({ blocks: [{ kind: 'p', text: 'abc' }], notes: [note('a"b<c>&', 0, 3)] }),
+    );
+    expect(html).toContain('<mark data-note="a&quot;b&lt;c&gt;&amp;">abc</mark>');
+  });
+});
+
+describe('escaping and the embedded values', () => {
+  const hostile = `Tom & "Jerry" <b>bold</b> it's </script><script>alert(1)</script>`;
+
+  it('writes the special characters as references and shows the text literally', () => {
+    const html = chapterHtml(input({ blocks: [{ kind: 'p', text: hostile }] }));
+    expect(html).toContain(
+      "Tom &amp; &quot;Jerry&quot; &lt;b&gt;bold&lt;/b&gt; it's &lt;/script&gt;&lt;script&gt;",
+    );
+    expect(book(html).textContent).toBe(hostile);
+    expect(book(html).querySelector('b, script')).toBeNull();
+  });
+
+  it('embeds the chapter text as JSON with no "<" that could end the script', () => {
+    const text = `${hostile}\u2028\u2029 <!-- \\ "`;
+    const html = chapterHtml(input({ blocks: [{ kind: 'p', text }] }));
+    const literal = /var TEXT = (.*);\n/.exec(html)![1];
+    expect(literal).not.toContain('<');
+    expect(literal).not.toMatch(/[\u2028\u2029]/);
+    expect(embedded(html).text).toBe(text);
+    expect(parse(html).querySelectorAll('script')).toHaveLength(1);
+  });
+
+  it('keeps carriage returns and NUL one unit each, so the page text is as long as the chapter text', () => {
+    const text = 'строка\r\nвторая\rтретья\0конец';
+    const html = chapterHtml(
+      input({
+        blocks: [
+          { kind: 'p', text },
+          { kind: 'p', text: 'дальше' },
+        ],
+      }),
+    );
+    expect(html).toContain('строка&#13;\nвторая&#13;третья&#0;конец');
+    expect(html).not.toMatch(/[\r\0]/);
+    const page = book(html);
+    expect(page.textContent!.length).toBe(text.length + 'дальше'.length);
+    expect(page.textContent!.slice(0, 16)).toBe('строка\r\nвторая\rт');
+    expect(embedded(html).text).toBe(text + 'дальше');
+  });
+
+  it('counts surrogate pairs as two units', () => {
+    const html = chapterHtml(
+      input({
+        blocks: [
+          { kind: 'p', text: 'я😀' },
+          { kind: 'p', text: 'ты' },
+        ],
+        notes: [note('e', 1, 3)],
+      }),
+    );
+    expect(outline(html)).toEqual(['p@0 я|[e:😀]', 'p@3 ты']);
+  });
+
+  it.each<[ChapterInput['start'], unknown]>([
+    [0, 0],
+    [0.5, 0.5],
+    [1, 1],
+    ['end', 'end'],
+    [1.7, 1],
+    [-0.2, 0],
+    [Number.NaN, 0],
+    ['end"</script>' as 'end', 0],
+  ])('embeds start %p as %p', (start, expected) => {
+    expect(embedded(chapterHtml(input({ start }))).start).toBe(expected);
+  });
+});

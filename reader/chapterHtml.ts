@@ -1,0 +1,206 @@
+import { readerThemes, type ReaderThemeName } from '../ui/theme';
+import { chapterScript } from './pageScript';
+
+/** Font size steps of the reader, in CSS pixels, smallest first. */
+export const FONT_SIZES = [15, 17, 19, 21, 24] as const;
+
+/** The font families the reader offers, in the order of the settings sheet. */
+export const READER_FONTS = ['Literata', 'Georgia', 'Golos Text'] as const;
+
+export type ReaderFont = (typeof READER_FONTS)[number];
+
+/** The reader's preferences; stored as JSON with the fields in this order. */
+export type ReaderPrefs = {
+  theme: ReaderThemeName;
+  /** Index into `FONT_SIZES`. */
+  size: number;
+  font: ReaderFont;
+};
+
+export const DEFAULT_PREFS: ReaderPrefs = { theme: 'paper', size: 1, font: 'Literata' };
+
+/** The fields of a content block that the page reads. */
+export type ChapterBlock = {
+  kind: string;
+  text?: string | null;
+  asset?: string | null;
+  alt?: string | null;
+};
+
+/** The fields of a saved note that the page marks; `end` is exclusive. */
+export type ChapterNote = { id: string; start: number; end: number };
+
+export type ChapterInput = {
+  blocks: readonly ChapterBlock[];
+  /** Notes to mark; where they overlap, the first listed wins. */
+  notes: readonly ChapterNote[];
+  /** Data URIs of the chapter's images, by asset. */
+  images: Readonly<Record<string, string>>;
+  prefs: ReaderPrefs;
+  /** A fraction of the chapter from 0 to 1, or "end" for the last page. */
+  start: number | 'end';
+  insets: { top: number; bottom: number };
+};
+
+const FONTS_URL =
+  'https://fonts.googleapis.com/css2?family=Literata:ital,opsz,wght@0,7..72,400;0,7..72,600;1,7..72,400' +
+  '&family=Golos+Text:wght@400;500&display=swap';
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  // The parser would fold "\r\n" into "\n" and drop NUL; as references both keep their one unit,
+  // so the page's text stays exactly as long as the chapter text.
+  '\r': '&#13;',
+  '\0': '&#0;',
+};
+const UNSAFE = /[&<>"\r\0]/g;
+
+/** Escapes text for the page's markup, inside elements and double-quoted attributes alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(UNSAFE, (c) => ENTITIES[c]);
+}
+
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+function familyOf(font: string): string {
+  if (font === 'Golos Text') return "'Golos Text', Arial, sans-serif";
+  // Only a plain family name may stand between the quotes; anything else could end the rule.
+  const name = /^[A-Za-z0-9 _-]{1,64}$/.test(font) ? font : DEFAULT_PREFS.font;
+  return `'${name}', Georgia, serif`;
+}
+
+function sizeOf(size: number): number {
+  if (!Number.isFinite(size)) return FONT_SIZES[DEFAULT_PREFS.size];
+  return FONT_SIZES[Math.min(Math.max(Math.round(size), 0), FONT_SIZES.length - 1)];
+}
+
+/** The preference rule: the page's colours, text size and family as custom properties. */
+export function prefsCss(prefs: ReaderPrefs): string {
+  const theme = readerThemes[own(readerThemes, prefs.theme) ? prefs.theme : DEFAULT_PREFS.theme];
+  return (
+    `:root{--bg:${theme.background};--fg:${theme.text};--muted:${theme.muted};` +
+    `--mark:${theme.mark};--size:${sizeOf(prefs.size)}px;` +
+    `--family:${familyOf(String(prefs.font))}}`
+  );
+}
+
+function fixedCss(insets: ChapterInput['insets']): string {
+  const inset = (value: number) => (Number.isFinite(value) ? Math.max(0, value) : 0);
+  return (
+    'html,body{margin:0;padding:0;height:100%;overflow:hidden;background:var(--bg);' +
+    'color:var(--fg);-webkit-text-size-adjust:100%;text-size-adjust:100%}' +
+    `#book{box-sizing:border-box;height:100vh;width:100vw;` +
+    `padding:${inset(insets.top) + 40}px 0 ${inset(insets.bottom) + 44}px;` +
+    'column-width:100vw;column-gap:0;column-fill:auto;' +
+    'font-size:var(--size);line-height:1.75;font-family:var(--family);will-change:transform}' +
+    'p,h2,figure{margin-left:24px;margin-right:24px}' +
+    'p{margin-top:0;margin-bottom:.75em;text-indent:1.4em;text-align:justify;' +
+    '-webkit-hyphens:auto;hyphens:auto}' +
+    'h2{font-weight:600;font-size:1.35em;line-height:1.3;margin-top:.4em;margin-bottom:.9em;' +
+    'letter-spacing:-.01em;break-after:avoid;-webkit-column-break-after:avoid}' +
+    'figure{margin-top:1em;margin-bottom:1em;text-align:center;' +
+    'break-inside:avoid;-webkit-column-break-inside:avoid}' +
+    'img{max-width:100%;max-height:70vh;object-fit:contain}' +
+    'mark{background:var(--mark);color:inherit;border-radius:2px}' +
+    '::selection{background:rgba(155,190,90,.45)}'
+  );
+}
+
+type Span = { index: number; id: string; start: number; end: number };
+
+/** Notes that can mark anything, ordered by start; `index` keeps their place in the list. */
+function spansOf(notes: readonly ChapterNote[]): Span[] {
+  const spans: Span[] = [];
+  notes.forEach((note, index) => {
+    if (note && Number.isFinite(note.start) && Number.isFinite(note.end)) {
+      spans.push({ index, id: String(note.id), start: note.start, end: note.end });
+    }
+  });
+  return spans.sort((a, b) => a.start - b.start || a.index - b.index);
+}
+
+/** The block's text cut at every note boundary inside it, each piece marked for its owner. */
+function segments(text: string, blockStart: number, overlapping: Span[]): string {
+  const length = text.length;
+  const cuts = new Set<number>([0, length]);
+  for (const note of overlapping) {
+    cuts.add(Math.max(0, note.start - blockStart));
+    cuts.add(Math.min(length, note.end - blockStart));
+  }
+  const bounds = [...cuts].sort((a, b) => a - b);
+  let html = '';
+  for (let i = 1; i < bounds.length; i++) {
+    const a = bounds[i - 1];
+    const b = bounds[i];
+    let owner: Span | undefined;
+    for (const note of overlapping) {
+      if (note.start <= blockStart + a && note.end >= blockStart + b) {
+        if (!owner || note.index < owner.index) owner = note;
+      }
+    }
+    const piece = escapeHtml(text.slice(a, b));
+    html += owner ? `<mark data-note="${escapeHtml(owner.id)}">${piece}</mark>` : piece;
+  }
+  return html;
+}
+
+function imageSource(images: ChapterInput['images'], asset: unknown): string | null {
+  if (typeof asset !== 'string' || asset === '' || !own(images, asset)) return null;
+  const uri = images[asset];
+  // Only inline data: the page never fetches anything for an image.
+  return typeof uri === 'string' && /^data:/i.test(uri) ? uri : null;
+}
+
+/** Renders the blocks and collects the chapter text they make up. */
+function renderBlocks(input: ChapterInput): { html: string; text: string } {
+  const spans = spansOf(input.notes);
+  let next = 0;
+  let active: Span[] = [];
+  const html: string[] = [];
+  const texts: string[] = [];
+  let offset = 0;
+  for (const block of input.blocks) {
+    if (block.kind === 'image') {
+      const source = imageSource(input.images, block.asset);
+      if (source !== null) {
+        const alt = typeof block.alt === 'string' ? block.alt : '';
+        html.push(`<figure><img src="${escapeHtml(source)}" alt="${escapeHtml(alt)}"></figure>`);
+      }
+      continue;
+    }
+    const text = typeof block.text === 'string' ? block.text : '';
+    const start = offset;
+    const end = start + text.length;
+    while (next < spans.length && spans[next].start < end) active.push(spans[next++]);
+    if (active.length > 0) active = active.filter((note) => note.end > start);
+    const tag = block.kind === 'heading' ? 'h2' : 'p';
+    const body = active.length > 0 ? segments(text, start, active) : escapeHtml(text);
+    html.push(`<${tag} data-s="${start}">${body}</${tag}>`);
+    texts.push(text);
+    offset = end;
+  }
+  return { html: html.join(''), text: texts.join('') };
+}
+
+function startOf(start: ChapterInput['start']): number | 'end' {
+  if (start === 'end') return 'end';
+  return Number.isFinite(start) ? Math.min(Math.max(start, 0), 1) : 0;
+}
+
+/** The whole self-paginating chapter page, as one HTML document. */
+export function chapterHtml(input: ChapterInput): string {
+  const { html, text } = renderBlocks(input);
+  return (
+    '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
+    `<link rel="stylesheet" href="${escapeHtml(FONTS_URL)}">` +
+    `<style id="prefs">${prefsCss(input.prefs)}</style>` +
+    `<style>${fixedCss(input.insets)}</style>` +
+    `</head><body><div id="book">${html}</div>` +
+    `<script>${chapterScript(text, startOf(input.start))}</script>` +
+    '</body></html>'
+  );
+}

@@ -1,0 +1,195 @@
+/**
+ * The chapter page's own script. It is shipped inside every chapter and runs in the web view, not
+ * in the app, so it is kept as plain, dependency-free browser code in a string (no bundler or
+ * engine of ours ever sees it as code). `chapterScript` declares the chapter text `TEXT` and the
+ * opening place `START` (a fraction from 0 to 1, or "end") in front of it.
+ *
+ * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` on the
+ * window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
+ * through `window.ReactNativeWebView.postMessage`.
+ */
+const PAGE_SCRIPT = `
+var book = document.getElementById('book');
+var prefs = document.getElementById('prefs');
+var page = 0;
+var pages = 1;
+var width = window.innerWidth;
+var touch = null;
+var selectionTimer = 0;
+var started = false;
+
+function post(message) {
+  var bridge = window.ReactNativeWebView;
+  if (bridge) bridge.postMessage(JSON.stringify(message));
+}
+
+function measure() {
+  width = window.innerWidth;
+  pages = Math.max(1, Math.ceil((book.scrollWidth - 2) / width));
+}
+
+function fraction() {
+  return pages > 1 ? page / (pages - 1) : 0;
+}
+
+function show(p) {
+  page = Math.min(Math.max(p, 0), pages - 1);
+  book.style.transform = 'translateX(' + -page * width + 'px)';
+  post({ type: 'page', page: page, pages: pages, position: fraction() });
+}
+
+function showFraction(f) {
+  show(Math.round(f * (pages - 1)));
+}
+
+function go(f) {
+  f = Math.min(Math.max(Number(f) || 0, 0), 1);
+  if (!started) {
+    START = f;
+    return;
+  }
+  measure();
+  showFraction(f);
+}
+
+function selected() {
+  var selection = window.getSelection();
+  return !!selection && !selection.isCollapsed && selection.toString() !== '';
+}
+
+function turn(d) {
+  if (!started) return;
+  if (selected()) {
+    window.getSelection().removeAllRanges();
+    return;
+  }
+  if (page + d < 0) post({ type: 'prev' });
+  else if (page + d >= pages) post({ type: 'next' });
+  else show(page + d);
+}
+
+// The layout changed under the shown page (a new viewport, a web font or an image arriving late):
+// measure again and return to the same fraction. Nothing is posted when the pages stayed the same.
+function refit() {
+  if (!started) return;
+  var f = fraction();
+  var before = pages + 'x' + width;
+  measure();
+  if (pages + 'x' + width !== before) showFraction(f);
+}
+
+function ready() {
+  if (started) return;
+  started = true;
+  measure();
+  if (START === 'end') show(pages - 1);
+  else showFraction(START);
+  post({ type: 'ready' });
+}
+
+// Maps a selection boundary to an offset in the chapter text, or -1 outside every text block.
+function offsetOf(node, offset) {
+  var element = node.nodeType === 1 ? node : node.parentElement;
+  var block = element && element.closest('[data-s]');
+  if (!block) return -1;
+  var base = Number(block.getAttribute('data-s'));
+  var walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+  var before = 0;
+  for (var text = walker.nextNode(); text; text = walker.nextNode()) {
+    if (text === node) return base + before + offset;
+    before += text.length;
+  }
+  return offset > 0 ? base + before : base;
+}
+
+function reportSelection() {
+  if (!started) return;
+  var selection = window.getSelection();
+  var range = selection && !selection.isCollapsed && selection.rangeCount ? selection.getRangeAt(0) : null;
+  var start = range ? offsetOf(range.startContainer, range.startOffset) : -1;
+  var end = range ? offsetOf(range.endContainer, range.endOffset) : -1;
+  if (start < 0 || end <= start) post({ type: 'selection' });
+  else post({ type: 'selection', start: start, end: end, quote: TEXT.slice(start, end) });
+}
+
+window.readerGo = go;
+
+window.readerPrefs = function (css) {
+  var f = fraction();
+  prefs.textContent = String(css);
+  if (started) setTimeout(function () { go(f); }, 60);
+};
+
+window.readerTurn = function (d) {
+  if (d > 0) turn(1);
+  else if (d < 0) turn(-1);
+};
+
+var passive = { passive: true };
+
+document.addEventListener('touchstart', function (event) {
+  var finger = event.touches[0];
+  touch = { x: finger.clientX, y: finger.clientY, moved: false };
+}, passive);
+
+document.addEventListener('touchmove', function () {
+  if (touch) touch.moved = true;
+}, passive);
+
+document.addEventListener('touchend', function (event) {
+  var finger = event.changedTouches[0];
+  if (!touch || !finger || selected()) return;
+  var dx = finger.clientX - touch.x;
+  var dy = finger.clientY - touch.y;
+  if (touch.moved) {
+    if (Math.abs(dx) > 40 && Math.abs(dx) > Math.abs(dy)) turn(dx < 0 ? 1 : -1);
+  } else if (finger.clientX < 0.28 * width) turn(-1);
+  else if (finger.clientX > 0.72 * width) turn(1);
+  else if (started) post({ type: 'menu' });
+}, passive);
+
+document.addEventListener('selectionchange', function () {
+  clearTimeout(selectionTimer);
+  selectionTimer = setTimeout(reportSelection, 350);
+});
+
+// The page never scrolls: undo any scroll that selection handles or a script may cause.
+window.addEventListener('scroll', function (event) {
+  var box = event.target === document ? document.scrollingElement : event.target;
+  if (box && (box.scrollLeft || box.scrollTop)) {
+    box.scrollLeft = 0;
+    box.scrollTop = 0;
+  }
+}, true);
+
+window.addEventListener('resize', refit);
+book.addEventListener('load', refit, true);
+
+if (document.fonts && document.fonts.ready) {
+  document.fonts.addEventListener('loadingdone', refit);
+  document.fonts.ready.then(ready);
+  setTimeout(ready, 1200);
+} else {
+  setTimeout(ready, 300);
+}
+`;
+
+/** Writes a value as a JSON literal that cannot end the script element it stands in. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<\u2028\u2029]/g, (c) =>
+    c === '<' ? '\\u003c' : c === '\u2028' ? '\\u2028' : '\\u2029',
+  );
+}
+
+/** The page's script with the chapter text and the opening place embedded. */
+export function chapterScript(text: string, start: number | 'end'): string {
+  return (
+    '(function () {\nvar TEXT = ' +
+    scriptJson(text) +
+    ';\nvar START = ' +
+    scriptJson(start) +
+    ';\n' +
+    PAGE_SCRIPT +
+    '})();'
+  );
+}

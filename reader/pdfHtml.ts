@@ -1,0 +1,81 @@
+import { PDF_PAGE_SCRIPT } from './pdfPageScript';
+
+/** What the PDF page shows and how: its one input. */
+export type PdfPageConfig = {
+  /** Path of the document on the page's base origin (the service). */
+  pdfPath: string;
+  /** Request headers of the download. */
+  headers: Record<string, string>;
+  /** Page index, from 0, to open at. */
+  startPage: number;
+  /** Colour around the pages. */
+  background: string;
+  /** Space above the first page, CSS px; also the offset for the current page and for jumps. */
+  top: number;
+  /** Space below the last page, CSS px. */
+  bottom: number;
+};
+
+const FALLBACK_BACKGROUND = '#E9E6DC';
+// A colour written into the style sheet: a name, a hex value or a function such as rgb(…), and
+// nothing that could end the rule or the style element.
+const CSS_COLOUR = /^[#a-zA-Z0-9(),.%\s-]+$/;
+
+function cssColour(value: string): string {
+  return typeof value === 'string' && CSS_COLOUR.test(value) ? value.trim() : FALLBACK_BACKGROUND;
+}
+
+function finite(value: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function textHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (typeof value === 'string') out[name] = value;
+  }
+  return out;
+}
+
+/** JSON for inside a script element: no "<", so no value can close the script. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * The page that shows a PDF document in a web view: one slot per page in a scrolling column,
+ * pages drawn near the viewport, "page" and "menu" reports to the host and `pdfGo(index)`.
+ */
+export function pdfHtml(config: PdfPageConfig): string {
+  const safe = {
+    pdfPath: String(config.pdfPath ?? ''),
+    headers: textHeaders(config.headers),
+    startPage: finite(config.startPage),
+    background: cssColour(config.background),
+    top: finite(config.top),
+    bottom: finite(config.bottom),
+  };
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=4, user-scalable=yes">
+<style>
+html, body { margin: 0; background: ${safe.background}; -webkit-tap-highlight-color: transparent; overflow-anchor: none; }
+#pages { padding: ${safe.top}px 0 ${safe.bottom}px; }
+.slot { position: relative; width: 100%; margin: 0 auto 10px; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12); }
+.slot canvas { display: block; width: 100%; height: 100%; }
+#message { position: fixed; inset: 0; box-sizing: border-box; display: flex; align-items: center; justify-content: center; padding: 30px; font: 15px sans-serif; color: #6b7368; text-align: center; }
+</style>
+</head>
+<body>
+<div id="pages"></div>
+<div id="message">Загружаем PDF…</div>
+<script type="module">
+const config = ${scriptJson(safe)};
+${PDF_PAGE_SCRIPT}
+</script>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,256 @@
+/**
+ * The PDF page's module script. It reads `config` (written in front of it by `pdfHtml`), loads the
+ * renderer from the service, lays out one slot per page and draws the pages near the viewport.
+ * Plain browser JavaScript: it runs inside the web view, not in the app.
+ */
+export const PDF_PAGE_SCRIPT = String.raw`
+const CORE = '/pdf-core.js?v=url-compat-20261111';
+const WORKER = '/pdf-worker.js?v=url-compat-20261111';
+const AREA = 1200;
+const KEEP = 8;
+const REPORT_DELAY = 150;
+const TAP_TIME = 300;
+const TAP_MOVE = 10;
+const NO_ACCESS = 'Нет доступа к этой книге';
+const OPEN_FAILED = 'Не удалось открыть PDF';
+
+const pages = document.getElementById('pages');
+const message = document.getElementById('message');
+const slots = [];
+const ratios = [];
+const done = new Set();
+const busy = new Set();
+let pdf = null;
+let ratio = 1;
+let current = 1;
+let width = viewportWidth();
+let generation = 0;
+let reportTimer = 0;
+let observer = null;
+let touchStart = null;
+
+function post(data) {
+  const host = window.ReactNativeWebView;
+  if (host && typeof host.postMessage === 'function') host.postMessage(JSON.stringify(data));
+}
+
+function viewportWidth() {
+  return document.documentElement.clientWidth || window.innerWidth;
+}
+
+function viewportHeight() {
+  return document.documentElement.clientHeight || window.innerHeight;
+}
+
+function clamp(value, low, high) {
+  return Math.min(high, Math.max(low, value));
+}
+
+// Every address the page fetches is a path on its base's origin, so the headers it was given
+// never reach another host.
+function onOwnOrigin(path) {
+  const base = new URL(document.baseURI);
+  const url = new URL(path, base);
+  if (!/^https?:$/.test(base.protocol) || url.origin !== base.origin) throw new Error(OPEN_FAILED);
+  return url.href;
+}
+
+function topOf(slot) {
+  return slot.getBoundingClientRect().top + window.scrollY;
+}
+
+// The last slot whose top is not below the reading line; the same rule finds the current page
+// for the report and the page that pruning keeps its neighbours around.
+function pageAtLine() {
+  const line = window.scrollY + config.top + 0.3 * window.innerHeight;
+  let low = 0;
+  let high = slots.length - 1;
+  let found = 0;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (topOf(slots[middle]) <= line) {
+      found = middle + 1;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found || 1;
+}
+
+function inArea(slot) {
+  const rect = slot.getBoundingClientRect();
+  return rect.bottom >= -AREA && rect.top <= viewportHeight() + AREA;
+}
+
+// Heights change as pages take their own proportions; what lies below the reading line stays put.
+function setHeight(slot, height) {
+  const rect = slot.getBoundingClientRect();
+  slot.style.height = height + 'px';
+  if (rect.top < config.top) window.scrollBy(0, height - rect.height);
+}
+
+function empty(slot) {
+  for (const canvas of slot.querySelectorAll('canvas')) {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+  slot.replaceChildren();
+}
+
+function prune() {
+  const keep = pageAtLine();
+  for (const n of Array.from(done)) {
+    const slot = slots[n - 1];
+    if (Math.abs(n - keep) <= KEEP || inArea(slot)) continue;
+    empty(slot);
+    done.delete(n);
+    pdf.getPage(n).then((page) => page.cleanup(), () => {});
+  }
+}
+
+async function draw(n) {
+  if (done.has(n) || busy.has(n)) return;
+  busy.add(n);
+  const pass = generation;
+  const slot = slots[n - 1];
+  let drawn = false;
+  try {
+    const page = await pdf.getPage(n);
+    if (pass === generation && inArea(slot)) {
+      const size = page.getViewport({ scale: 1 });
+      const cssWidth = viewportWidth();
+      const scale = (cssWidth * Math.min(2, window.devicePixelRatio || 1)) / size.width;
+      const viewport = page.getViewport({ scale });
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      ratios[n] = size.height / size.width;
+      setHeight(slot, cssWidth * ratios[n]);
+      await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
+      if (pass === generation) {
+        slot.replaceChildren(canvas);
+        done.add(n);
+        drawn = true;
+      }
+    }
+  } catch (error) {
+    // The slot stays blank and is drawn again when it next enters the area.
+  } finally {
+    busy.delete(n);
+  }
+  if (drawn) prune();
+  else if (pass !== generation && inArea(slot)) draw(n);
+}
+
+function observe() {
+  const onEntries = (entries) => {
+    for (const entry of entries) if (entry.isIntersecting) draw(Number(entry.target.dataset.page));
+  };
+  const margin = AREA + 'px 0px ' + AREA + 'px 0px';
+  try {
+    // The document itself as root: inside a frame the top window's viewport would clip the margins.
+    observer = new IntersectionObserver(onEntries, { root: document, rootMargin: margin });
+  } catch (error) {
+    observer = new IntersectionObserver(onEntries, { rootMargin: margin });
+  }
+  for (const slot of slots) observer.observe(slot);
+}
+
+function report() {
+  current = pageAtLine();
+  post({ type: 'page', page: current - 1, pages: slots.length });
+}
+
+function go(index) {
+  const target = clamp(Math.floor(Number(index)) || 0, 0, slots.length - 1);
+  window.scrollTo(0, topOf(slots[target]) - config.top);
+}
+
+function onScroll() {
+  clearTimeout(reportTimer);
+  reportTimer = setTimeout(report, REPORT_DELAY);
+}
+
+// A new width (a rotation) gives every slot its height for that width and draws the pages near
+// the viewport again, with the page being read kept at the same place.
+function onResize() {
+  const newWidth = viewportWidth();
+  if (!newWidth || newWidth === width) return;
+  const anchor = slots[pageAtLine() - 1];
+  const rect = anchor.getBoundingClientRect();
+  const into = rect.height > 0 ? (config.top - rect.top) / rect.height : 0;
+  width = newWidth;
+  generation += 1;
+  slots.forEach((slot, index) => {
+    slot.style.height = width * (ratios[index + 1] || ratio) + 'px';
+    empty(slot);
+  });
+  done.clear();
+  const top = topOf(anchor) + into * anchor.getBoundingClientRect().height - config.top;
+  window.scrollTo(0, top);
+  observer.disconnect();
+  for (const slot of slots) observer.observe(slot);
+}
+
+function onTouchStart(event) {
+  if (event.touches.length !== 1) return;
+  const touch = event.touches[0];
+  touchStart = { x: touch.clientX, y: touch.clientY, time: Date.now() };
+}
+
+function onTouchEnd(event) {
+  if (event.touches.length !== 0 || !touchStart) return;
+  const touch = event.changedTouches[0];
+  if (!touch) return;
+  const quick = Date.now() - touchStart.time < TAP_TIME;
+  const still =
+    Math.abs(touch.clientX - touchStart.x) < TAP_MOVE &&
+    Math.abs(touch.clientY - touchStart.y) < TAP_MOVE;
+  if (quick && still) post({ type: 'menu' });
+}
+
+async function open() {
+  const pdfjs = await import(onOwnOrigin(CORE));
+  pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
+
+  const response = await fetch(onOwnOrigin(config.pdfPath), { headers: config.headers });
+  if (!response.ok) {
+    const denied = response.status === 401 || response.status === 403;
+    throw new Error(denied ? NO_ACCESS : 'Не удалось загрузить PDF (' + response.status + ')');
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  pdf = await pdfjs.getDocument({ data: bytes }).promise;
+
+  const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
+  ratio = first.height / first.width;
+  width = viewportWidth();
+  const fragment = document.createDocumentFragment();
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const slot = document.createElement('div');
+    slot.className = 'slot';
+    slot.dataset.page = String(n);
+    slot.style.height = width * ratio + 'px';
+    slots.push(slot);
+    fragment.appendChild(slot);
+  }
+  pages.appendChild(fragment);
+  message.remove();
+
+  current = clamp(Math.floor(Number(config.startPage)) + 1 || 1, 1, slots.length);
+  observe();
+  window.addEventListener('scroll', onScroll, { passive: true });
+  window.addEventListener('resize', onResize);
+  window.pdfGo = go;
+  go(current - 1);
+  report();
+  document.addEventListener('touchstart', onTouchStart, { passive: true });
+  document.addEventListener('touchend', onTouchEnd, { passive: true });
+}
+
+open().catch((error) => {
+  const text = error && error.message ? String(error.message) : '';
+  if (message.isConnected) message.textContent = text || OPEN_FAILED;
+  post({ type: 'error', message: text || String(error) });
+});
+`;
