@@ -41,10 +41,10 @@ export function originOf(url: string): string | undefined {
   return `${scheme}://${host}${port}`;
 }
 
-/** True only when the URL's origin is the service's own. */
+/** True only when the URL's origin is the service's own (that of `SITE_URL` or `API_URL`). */
 export function isServiceUrl(url: string): boolean {
-  const service = originOf(SITE_URL);
-  return service !== undefined && originOf(url) === service;
+  const origin = originOf(url);
+  return origin !== undefined && (origin === originOf(SITE_URL) || origin === originOf(API_URL));
 }
 
 /**
