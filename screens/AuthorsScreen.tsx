@@ -1,5 +1,118 @@
-import { BlankScreen } from '../ui/BlankScreen';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { feedApi } from '../service/endpoints';
+import type { Book } from '../service/records';
+import { useAuth } from '../session/AuthProvider';
+import { useCatalog } from '../session/catalog';
+import { feedKey } from '../session/keys';
+import { useLoad } from '../session/useLoad';
+import { alert } from '../ui/alert';
+import { Chip } from '../ui/Chip';
+import { Loading } from '../ui/Loading';
+import { Screen } from '../ui/Screen';
+import { T } from '../ui/T';
+import { space } from '../ui/theme';
+import { AuthorRow } from './authors/AuthorRow';
+import { FeedEntry } from './authors/FeedEntry';
+import { authorRow, entryBook, feedFilter, type FeedChoice } from './authors/feed';
+import { bookHref } from './book/routes';
+
+const ALL_NEWS: FeedChoice = { filter: 'all', token: undefined };
+
+const styles = StyleSheet.create({
+  lead: { marginTop: space.xs },
+  chips: { flexDirection: 'row', gap: space.sm, marginTop: space.lg, marginBottom: space.sm },
+  empty: { marginTop: space.lg },
+});
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/** The authors' news, with following and unfollowing in one tap. */
 export function AuthorsScreen() {
-  return <BlankScreen />;
+  const router = useRouter();
+  const { token } = useAuth();
+  const [choice, setChoice] = useState<FeedChoice>(ALL_NEWS);
+  const [busy, setBusy] = useState<string>();
+
+  // "Мои подписки" belongs to the session that chose it: once that session ends, all news again.
+  const filter = feedFilter(choice, token);
+
+  const feed = useLoad(feedKey(token, filter), () =>
+    feedApi.feed(token, filter === 'following' ? 'following' : undefined),
+  );
+  const books = useCatalog().data?.books;
+
+  const page = feed.data ?? undefined;
+  const authors = useMemo(() => (page ? authorRow(page.authors) : []), [page]);
+  const following = page?.following;
+  const reloadFeed = feed.reload;
+
+  const toggleFollow = useCallback(
+    async (author: string) => {
+      if (!token) {
+        router.push('/login');
+        return;
+      }
+      setBusy(author);
+      try {
+        await feedApi.follow(token, author, !(following ?? []).includes(author));
+        reloadFeed();
+      } catch (failure) {
+        alert('Не удалось сохранить', messageOf(failure));
+      } finally {
+        setBusy(undefined);
+      }
+    },
+    [token, following, reloadFeed, router],
+  );
+
+  const showFollowing = () => {
+    if (token) setChoice({ filter: 'following', token });
+    else router.push('/login');
+  };
+  const openBook = (book: Book) => router.push(bookHref('/book/[id]', book.id));
+
+  if (!page) {
+    return (
+      <Screen scroll={false}>
+        <Loading error={feed.error} onRetry={feed.reload} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen onRefresh={feed.reload}>
+      <T v="h1" accessibilityRole="header">
+        Авторы
+      </T>
+      <T v="muted" style={styles.lead}>
+        Подпишитесь на авторов, чтобы видеть их новости и новые книги.
+      </T>
+      <AuthorRow authors={authors} following={page.following} busy={busy} onToggle={toggleFollow} />
+      <View style={styles.chips}>
+        <Chip title="Все новости" active={filter === 'all'} onPress={() => setChoice(ALL_NEWS)} />
+        <Chip title="Мои подписки" active={filter === 'following'} onPress={showFollowing} />
+      </View>
+      {page.items.length === 0 ? (
+        <T v="muted" style={styles.empty}>
+          Пока нет новостей.
+        </T>
+      ) : (
+        page.items.map((item) => (
+          <FeedEntry
+            key={String(item.id)}
+            item={item}
+            authorName={page.authors[item.author] ?? ''}
+            book={entryBook(item, books)}
+            onOpen={openBook}
+          />
+        ))
+      )}
+    </Screen>
+  );
 }

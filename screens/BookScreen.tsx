@@ -1,5 +1,164 @@
-import { BlankScreen } from '../ui/BlankScreen';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { accountApi } from '../service/endpoints';
+import { isSet, type Book } from '../service/records';
+import { useAuth } from '../session/AuthProvider';
+import { useBook } from '../session/catalog';
+import { ownedKey, subscriptionKey } from '../session/keys';
+import { useLoad } from '../session/useLoad';
+import { Button } from '../ui/Button';
+import { Cover } from '../ui/Cover';
+import { Loading } from '../ui/Loading';
+import { T } from '../ui/T';
+import { colors, fonts, space } from '../ui/theme';
+import { bookAccess, bottomBar } from './book/access';
+import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
+import { bookHref } from './book/routes';
+import {
+  bookBadges,
+  contentsLines,
+  descriptionText,
+  detailPairs,
+  previewTitle,
+  shownContents,
+} from './book/details';
+
+const TILE_HEADER = { title: '', headerStyle: { backgroundColor: colors.tile } } as const;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.paper },
+  scroll: { flex: 1 },
+  coverArea: { backgroundColor: colors.tile, alignItems: 'center', paddingVertical: 24 },
+  body: { padding: space.side, gap: 10 },
+  title: { fontSize: 24, lineHeight: 30 },
+  author: { textDecorationLine: 'underline', alignSelf: 'flex-start' },
+  subtitle: { fontFamily: fonts.serif, fontSize: 16, lineHeight: 24 },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1, height: 42 },
+  bar: {
+    paddingHorizontal: 14,
+    paddingTop: 14,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+    backgroundColor: colors.paper,
+  },
+  note: { textAlign: 'center', paddingVertical: 14 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, gap: 14 },
+  missingAction: { width: 200 },
+});
+
+function routeId(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** One book: its description, and what the user may do with it. */
 export function BookScreen() {
-  return <BlankScreen />;
+  const id = routeId(useLocalSearchParams<{ id: string }>().id);
+  const { book, data, error, reload } = useBook(id);
+
+  if (book) return <BookPage book={book} />;
+  if (data) return <UnknownBook />;
+  return <Loading error={error} onRetry={reload} style={styles.frame} />;
+}
+
+function UnknownBook() {
+  const router = useRouter();
+  return (
+    <View style={[styles.frame, styles.missing]}>
+      <T style={styles.note}>Этой книги нет в каталоге</T>
+      <Button
+        kind="outline"
+        title="Открыть каталог"
+        onPress={() => router.push('/catalog')}
+        style={styles.missingAction}
+      />
+    </View>
+  );
+}
+
+function BookPage({ book }: { book: Book }) {
+  const router = useRouter();
+  const { bottom } = useSafeAreaInsets();
+  const { token } = useAuth();
+  const [expanded, setExpanded] = useState(false);
+
+  const purchases = useLoad(token ? ownedKey(token) : undefined, () => accountApi.books(token!));
+  const subscription = useLoad(token ? subscriptionKey(token) : undefined, () =>
+    accountApi.subscription(token!),
+  );
+  const signedIn = !!token;
+  const access = bookAccess(
+    book,
+    signedIn ? purchases.data?.books : undefined,
+    signedIn ? (subscription.data ?? undefined) : undefined,
+  );
+  const bar = bottomBar(access, signedIn);
+  const contents = contentsLines(book.contents);
+
+  return (
+    <View style={styles.frame}>
+      <Stack.Screen options={TILE_HEADER} />
+      <ScrollView style={styles.scroll}>
+        <View style={styles.coverArea}>
+          <Cover uri={book.cover} width={150} />
+        </View>
+        <View style={styles.body}>
+          {isSet(book.genre) ? <T v="eyebrow">{book.genre}</T> : null}
+          <T v="h1" style={styles.title} accessibilityRole="header">
+            {book.title}
+          </T>
+          <T style={styles.author}>{book.author}</T>
+          <BadgeRow badges={bookBadges(book, access.owned)} />
+          <SpecRow pairs={detailPairs(book)} />
+          {isSet(book.subtitle) ? <T style={styles.subtitle}>{book.subtitle}</T> : null}
+          {isSet(book.description) ? (
+            <Description
+              text={descriptionText(book.description ?? '')}
+              expanded={expanded}
+              onToggle={() => setExpanded((value) => !value)}
+            />
+          ) : null}
+          {isSet(book.previewPages) || isSet(book.audio?.tracks) ? (
+            <View style={styles.actions}>
+              {isSet(book.previewPages) ? (
+                <Button
+                  kind="outline"
+                  title={previewTitle(book.previewPages)}
+                  onPress={() => router.push(bookHref('/preview/[id]', book.id))}
+                  style={styles.action}
+                />
+              ) : null}
+              {isSet(book.audio?.tracks) ? (
+                <Button
+                  kind="outline"
+                  icon="headphones"
+                  title="Слушать"
+                  onPress={() => router.push(bookHref('/listen/[id]', book.id))}
+                  style={styles.action}
+                />
+              ) : null}
+            </View>
+          ) : null}
+          <Contents lines={shownContents(contents, expanded)} />
+        </View>
+      </ScrollView>
+      <View style={[styles.bar, { paddingBottom: 14 + bottom }]}>
+        {bar.kind === 'notInLibrary' ? (
+          <T v="muted" style={styles.note}>
+            {bar.text}
+          </T>
+        ) : (
+          <Button
+            title={bar.title}
+            onPress={() =>
+              router.push(bar.kind === 'signIn' ? '/login' : bookHref('/reader/[id]', book.id))
+            }
+          />
+        )}
+      </View>
+    </View>
+  );
 }

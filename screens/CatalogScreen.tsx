@@ -1,5 +1,103 @@
-import { BlankScreen } from '../ui/BlankScreen';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Book } from '../service/records';
+import { useCatalog } from '../session/catalog';
+import { BookCard } from '../ui/BookCard';
+import { Loading } from '../ui/Loading';
+import { MiniPlayer } from '../ui/MiniPlayer';
+import { T } from '../ui/T';
+import { colors, space } from '../ui/theme';
+import { CatalogHeader } from './catalog/CatalogHeader';
+import { authorNames, categoryChips } from './catalog/chips';
+import { ALL, pressAuthor, visibleBooks, type CatalogFilter } from './catalog/filter';
+import { columnWidth, counterLine } from './catalog/header';
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.paper },
+  list: { flex: 1 },
+  left: { paddingLeft: space.side, paddingBottom: space.xl, alignItems: 'flex-start' },
+  right: { paddingRight: space.side, paddingBottom: space.xl, alignItems: 'flex-end' },
+  footer: { height: space.xxl - space.xl },
+  empty: { marginTop: 40, textAlign: 'center' },
+});
+
+const keyOf = (book: Book) => book.id;
+
+/** The whole catalogue as a two-column grid, searched and filtered on the device. */
 export function CatalogScreen() {
-  return <BlankScreen />;
+  const { top } = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { data, error, reload } = useCatalog();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<CatalogFilter>(ALL);
+
+  const books = data?.books;
+  const visible = useMemo(
+    () => (books ? visibleBooks(books, filter, search) : []),
+    [books, filter, search],
+  );
+  const categories = useMemo(
+    () => (data ? categoryChips(data.categories, data.books) : []),
+    [data],
+  );
+  const authors = useMemo(() => (books ? authorNames(books) : []), [books]);
+  const onAuthor = useCallback(
+    (name: string) => setFilter((current) => pressAuthor(current, name)),
+    [],
+  );
+
+  const cardWidth = columnWidth(width);
+  const renderItem = useCallback<ListRenderItem<Book>>(
+    ({ item, index }) => (
+      <View style={index % 2 === 0 ? styles.left : styles.right}>
+        <BookCard book={item} width={cardWidth} />
+      </View>
+    ),
+    [cardWidth],
+  );
+
+  if (!data) {
+    return (
+      <View style={[styles.frame, { paddingTop: top }]}>
+        <Loading error={error} onRetry={reload} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.frame, { paddingTop: top }]}>
+      <FlashList
+        style={styles.list}
+        data={visible}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={cardWidth}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <CatalogHeader
+            counters={counterLine(data.stats)}
+            bookCount={data.books.length}
+            categories={categories}
+            authors={authors}
+            filter={filter}
+            search={search}
+            onSearch={setSearch}
+            onFilter={setFilter}
+            onAuthor={onAuthor}
+          />
+        }
+        ListEmptyComponent={
+          <T v="muted" style={styles.empty}>
+            Ничего не нашлось
+          </T>
+        }
+        ListFooterComponent={visible.length > 0 ? <View style={styles.footer} /> : null}
+      />
+      <MiniPlayer />
+    </View>
+  );
 }

@@ -1,7 +1,6 @@
 import { compareNames, upper } from '../../service/format';
 import { isSet, type Book, type FeedItem } from '../../service/records';
-
-export type FeedFilter = 'all' | 'following';
+import type { FeedFilter } from '../../session/keys';
 
 /** The filter the user chose, with the token it was chosen under. */
 export type FeedChoice = { filter: FeedFilter; token: string | undefined };

@@ -2,7 +2,7 @@ import type { Book, Bundle, ShelfBook } from '../../service/records';
 import {
   audioPromotion,
   bundleCovers,
-  continuePath,
+  continueHref,
   homeBundle,
   newBooks,
   roubles,
@@ -62,16 +62,20 @@ describe('audioPromotion', () => {
   });
 });
 
-describe('continuePath', () => {
+describe('continueHref', () => {
   const entry = (fields: Partial<ShelfBook>) =>
     ({ id: '5', title: 'К', author: 'А', ...fields }) as ShelfBook;
   it.each([
-    ['listening only', { listen: true }, '/listen/5'],
-    ['reading and listening', { listen: true, read: true }, '/reader/5'],
-    ['neither', {}, '/reader/5'],
-    ['reading only', { read: 1 }, '/reader/5'],
+    ['listening only', { listen: true }, { pathname: '/listen/[id]', params: { id: '5' } }],
+    [
+      'reading and listening',
+      { listen: true, read: true },
+      { pathname: '/reader/[id]', params: { id: '5' } },
+    ],
+    ['neither', {}, { pathname: '/reader/[id]', params: { id: '5' } }],
+    ['reading only', { read: 1 }, { pathname: '/reader/[id]', params: { id: '5' } }],
   ])('%s', (_name, fields, expected) => {
-    expect(continuePath(entry(fields as Partial<ShelfBook>))).toBe(expected);
+    expect(continueHref(entry(fields as Partial<ShelfBook>))).toEqual(expected);
   });
 });
 

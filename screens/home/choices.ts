@@ -1,5 +1,8 @@
+import type { Href } from 'expo-router';
+
 import { formatDecimal } from '../../service/format';
 import { isSet, type Book, type Bundle, type ShelfBook } from '../../service/records';
+import { bookHref } from '../book/routes';
 
 export const NEW_BOOKS = 8;
 const BUNDLE_COVERS = 3;
@@ -16,10 +19,10 @@ export function newBooks(books: readonly Book[]): Book[] {
 export const audioPromotion = (books: readonly Book[]): Book | undefined =>
   books.find((book) => isSet(book.audio?.preview));
 
-/** Where the card of the book to continue leads. */
-export function continuePath(entry: ShelfBook): string {
+/** Where the card of the book to continue leads: listening only, or reading. */
+export function continueHref(entry: ShelfBook): Href {
   const listening = isSet(entry.listen) && !isSet(entry.read);
-  return `${listening ? '/listen/' : '/reader/'}${entry.id}`;
+  return bookHref(listening ? '/listen/[id]' : '/reader/[id]', entry.id);
 }
 
 /** The offer shown on Home: the first bundle without a `kind`. */

@@ -1,0 +1,172 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { accountApi, publicApi } from '../service/endpoints';
+import type { BundleList, ShelfList } from '../service/records';
+import { ApiError } from '../service/request';
+import { loadCatalog } from '../session/catalog';
+import { getItem } from '../session/secureStore';
+import { Home } from './Home';
+import { renderScreens, testBook, testCatalog } from './catalog/testing';
+
+jest.mock('../service/endpoints', () => ({
+  publicApi: { catalog: jest.fn(), bundles: jest.fn() },
+  accountApi: { shelf: jest.fn(), session: jest.fn(async () => ({})), logout: jest.fn() },
+  feedApi: {},
+}));
+jest.mock('../player/audio', () =>
+  jest.requireActual('../player/fakeAudio').createFakeAudioModule(),
+);
+jest.mock('../session/secureStore', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => {}),
+  deleteItem: jest.fn(async () => {}),
+}));
+
+const catalog = jest.mocked(publicApi.catalog);
+const bundles = jest.mocked(publicApi.bundles);
+const shelf = jest.mocked(accountApi.shelf);
+
+const BOOKS = [
+  testBook('1', { title: 'Старая', updatedAt: 1 }),
+  testBook('2', { title: 'Аудио', updatedAt: 2, audio: { tracks: 1, preview: true } }),
+  testBook('3', { title: 'Новая', updatedAt: 3, cover: '/c/3.jpg' }),
+];
+const BUNDLES: BundleList = {
+  bundles: [
+    { kind: 'subscription', title: 'Подписка', bookIds: [] },
+    {
+      title: 'Классика',
+      bookIds: ['3', 'nope'],
+      regularPrice: 12990,
+      price: '9990.5',
+      saving: 3000,
+    },
+  ],
+};
+const SHELF: ShelfList = {
+  books: [{ id: '1', title: 'Читаю сейчас', author: 'Лев Толстой', listen: true }],
+};
+
+function signedIn(token: string | null) {
+  jest
+    .mocked(getItem)
+    .mockImplementation(async (key) =>
+      key === 'lumatome.token' ? token : token && 'reader@example.ru',
+    );
+}
+
+/** What a pull on the page does. */
+async function pullToRefresh() {
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
+async function openHome() {
+  const result = renderScreens({ index: Home });
+  await screen.findByText('Новинки');
+  return result;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  signedIn(null);
+  catalog.mockResolvedValue(testCatalog(BOOKS));
+  bundles.mockResolvedValue(BUNDLES);
+  shelf.mockResolvedValue(SHELF);
+  await loadCatalog(true);
+  catalog.mockClear();
+});
+
+describe('Home', () => {
+  it('signed out: the promotion, the newest books and the bundle, no card to continue', async () => {
+    await openHome();
+    expect(screen.getByRole('link', { name: 'Слушайте аудиокниги: Аудио' })).toBeTruthy();
+    const cards = screen.getAllByRole('link', { name: /, Автор, / });
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+      'Новая, Автор, Бесплатно',
+      'Аудио, Автор, Бесплатно',
+      'Старая, Автор, Бесплатно',
+    ]);
+    expect(await screen.findByText('Классика')).toBeTruthy();
+    expect(screen.queryByText('Подписка')).toBeNull();
+    expect(screen.getByText('12\u00A0990\u00A0₽ по отдельности')).toBeTruthy();
+    expect(screen.getByText('9\u00A0990,5\u00A0₽')).toBeTruthy();
+    expect(screen.getByText('Экономия 3\u00A0000\u00A0₽')).toBeTruthy();
+    expect(screen.queryByText('Продолжить')).toBeNull();
+    expect(shelf).not.toHaveBeenCalled();
+    expect(catalog).not.toHaveBeenCalled();
+  });
+
+  it('signed in: the first book of the shelf, opening the listening screen when only listened', async () => {
+    signedIn('token-1');
+    await openHome();
+    expect(await screen.findByText('Читаю сейчас')).toBeTruthy();
+    expect(shelf).toHaveBeenCalledWith('token-1');
+    fireEvent.press(screen.getByRole('link', { name: 'Продолжить: Читаю сейчас' }));
+    expect(screen).toHavePathname('/listen/1');
+  });
+
+  it('signed in with an empty or failed shelf: no card to continue', async () => {
+    signedIn('token-1');
+    shelf.mockResolvedValueOnce({ books: [] });
+    await openHome();
+    await act(async () => {});
+    expect(screen.queryByText('Продолжить')).toBeNull();
+
+    shelf.mockRejectedValue(new ApiError('Сервис недоступен', 503));
+    await pullToRefresh();
+    expect(screen.queryByText('Продолжить')).toBeNull();
+    expect(screen.queryByText('Сервис недоступен')).toBeNull();
+  });
+
+  it('pull-to-refresh reads the shelf again, but neither the bundles nor a loaded catalogue', async () => {
+    signedIn('token-1');
+    await openHome();
+    await screen.findByText('Читаю сейчас');
+    const [shelfReads, bundleReads] = [shelf.mock.calls.length, bundles.mock.calls.length];
+    shelf.mockResolvedValue({
+      books: [{ id: '3', title: 'Другая книга', author: 'А', read: true }],
+    });
+    await pullToRefresh();
+    expect(await screen.findByText('Другая книга')).toBeTruthy();
+    expect(shelf.mock.calls.length).toBe(shelfReads + 1);
+    expect(bundles.mock.calls.length).toBe(bundleReads);
+    expect(catalog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the search button', 'button', 'Поиск'],
+    ['the link', 'link', 'Весь каталог →'],
+  ] as const)('leads to the catalogue from %s', async (_name, role, name) => {
+    await openHome();
+    fireEvent.press(screen.getByRole(role, { name }));
+    expect(screen).toHavePathname('/catalog');
+  });
+
+  it('opens the first book of the bundle', async () => {
+    await openHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Подробнее о комплекте' }));
+    expect(screen).toHavePathname('/book/3');
+  });
+
+  it('shows the catalogue error with a retry that reads it again', async () => {
+    catalog.mockRejectedValue(new ApiError('Нет соединения с сервисом', 0));
+    await loadCatalog(true).catch(() => {});
+    renderScreens({ index: Home });
+    expect(await screen.findByText('Нет соединения с сервисом')).toBeTruthy();
+    catalog.mockResolvedValue(testCatalog(BOOKS));
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Новинки')).toBeTruthy();
+  });
+
+  it('without a bundle, a promotion or bundles at all shows the rest', async () => {
+    catalog.mockResolvedValue(testCatalog([testBook('9', { audio: { tracks: 1 } })]));
+    await loadCatalog(true);
+    bundles.mockRejectedValue(new ApiError('Ошибка', 500));
+    await openHome();
+    await act(async () => {});
+    expect(screen.queryByText(/Слушайте аудиокниги/)).toBeNull();
+    expect(screen.queryByText('Комплекты книг')).toBeNull();
+    expect(screen.getByText('Весь каталог →')).toBeTruthy();
+  });
+});

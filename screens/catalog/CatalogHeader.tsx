@@ -1,0 +1,136 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { Chip } from '../../ui/Chip';
+import { Icon } from '../../ui/Icon';
+import { T } from '../../ui/T';
+import { colors, fonts, space } from '../../ui/theme';
+import type { CategoryChip } from './chips';
+import { ALL, AUDIO, FREE, authorFilter, categoryFilter, type CatalogFilter } from './filter';
+
+export type CatalogHeaderProps = {
+  counters: string | undefined;
+  bookCount: number;
+  categories: readonly CategoryChip[];
+  authors: readonly string[];
+  filter: CatalogFilter;
+  search: string;
+  onSearch: (text: string) => void;
+  onFilter: (filter: CatalogFilter) => void;
+  onAuthor: (name: string) => void;
+};
+
+const styles = StyleSheet.create({
+  frame: { paddingTop: space.md, paddingBottom: space.lg, gap: space.sm },
+  text: { paddingHorizontal: space.side },
+  eyebrow: { fontSize: 9 },
+  counters: { fontSize: 11 },
+  search: {
+    marginHorizontal: space.side,
+    marginTop: space.sm,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: 14,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: fonts.sans,
+    fontSize: 14,
+    color: colors.ink,
+  },
+  chips: { paddingHorizontal: space.side, gap: space.sm },
+  tail: { width: 24 },
+});
+
+/** Everything above the grid: title, counters, search field and the two rows of filters. */
+export const CatalogHeader = memo(function CatalogHeader({
+  counters,
+  bookCount,
+  categories,
+  authors,
+  filter,
+  search,
+  onSearch,
+  onFilter,
+  onAuthor,
+}: CatalogHeaderProps) {
+  return (
+    <View style={styles.frame}>
+      <View style={styles.text}>
+        <T v="eyebrow" style={styles.eyebrow}>
+          Найдите свою книгу
+        </T>
+        <T v="h1" accessibilityRole="header">
+          Каталог
+        </T>
+        {counters !== undefined ? (
+          <T v="muted" style={styles.counters}>
+            {counters}
+          </T>
+        ) : null}
+      </View>
+      <View style={styles.search}>
+        <Icon name="search" size={17} color={colors.muted} />
+        <TextInput
+          style={styles.input}
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Название, автор, тема"
+          placeholderTextColor={colors.muted}
+          accessibilityLabel="Поиск по каталогу"
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          clearButtonMode="while-editing"
+          autoCorrect={false}
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chips}
+      >
+        <Chip title="Все" count={bookCount} active={filter === ALL} onPress={() => onFilter(ALL)} />
+        <Chip title="Бесплатные" active={filter === FREE} onPress={() => onFilter(FREE)} />
+        <Chip title="Аудио" active={filter === AUDIO} onPress={() => onFilter(AUDIO)} />
+        {categories.map((category) => {
+          const value = categoryFilter(category.id);
+          return (
+            <Chip
+              key={category.id}
+              title={category.title}
+              count={category.count}
+              active={filter === value}
+              onPress={() => onFilter(value)}
+            />
+          );
+        })}
+        <View style={styles.tail} />
+      </ScrollView>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chips}
+      >
+        {authors.map((name) => (
+          <Chip
+            key={name}
+            title={name}
+            active={filter === authorFilter(name)}
+            onPress={() => onAuthor(name)}
+          />
+        ))}
+        <View style={styles.tail} />
+      </ScrollView>
+    </View>
+  );
+});
