@@ -1,0 +1,128 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_SIZES, type ReaderPrefs } from '../../reader/chapterHtml';
+import { Chip } from '../../ui/Chip';
+import { T } from '../../ui/T';
+import { colors, fonts, readerThemes } from '../../ui/theme';
+import { FONT_CHOICES, THEME_CHOICES } from './prefsChoices';
+import { Sheet } from './Sheet';
+
+type Props = {
+  visible: boolean;
+  prefs: ReaderPrefs;
+  onChange: (prefs: ReaderPrefs) => void;
+  onClose: () => void;
+};
+
+const styles = StyleSheet.create({
+  eyebrow: { marginTop: 4, marginBottom: 10 },
+  themes: { flexDirection: 'row', gap: 10, marginBottom: 20 },
+  tile: {
+    flex: 1,
+    height: 56,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D9D4C4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileCurrent: { borderWidth: 2, borderColor: colors.deep },
+  tileSample: { fontFamily: fonts.serif, fontSize: 16 },
+  tileLabel: { fontFamily: fonts.sans, fontSize: 10 },
+  fonts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
+  sizes: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 8 },
+  smaller: { fontFamily: fonts.serif, fontSize: 15, color: colors.ink },
+  larger: { fontFamily: fonts.serif, fontSize: 22, color: colors.ink },
+  steps: { flex: 1, flexDirection: 'row', gap: 6 },
+  step: { flex: 1, paddingVertical: 8 },
+  stepBar: { height: 4, borderRadius: 2, backgroundColor: '#DDE1D4' },
+  stepOn: { backgroundColor: colors.forest },
+});
+
+const SIZE_REACH = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The view settings: reader theme, font and font size; each change applies at once. */
+export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
+  const largest = FONT_SIZES.length - 1;
+  const set = (patch: Partial<ReaderPrefs>) => onChange({ ...prefs, ...patch });
+  return (
+    <Sheet visible={visible} onClose={onClose} title="Вид">
+      <T v="eyebrow" style={styles.eyebrow}>
+        Тема
+      </T>
+      <View style={styles.themes}>
+        {THEME_CHOICES.map(({ theme, label }) => {
+          const colorsOf = readerThemes[theme];
+          const current = prefs.theme === theme;
+          return (
+            <Pressable
+              key={theme}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: current }}
+              aria-selected={current}
+              onPress={() => set({ theme })}
+              style={[
+                styles.tile,
+                { backgroundColor: colorsOf.background },
+                current && styles.tileCurrent,
+              ]}
+            >
+              <Text style={[styles.tileSample, { color: colorsOf.text }]}>Аа</Text>
+              <Text style={[styles.tileLabel, { color: colorsOf.text }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <T v="eyebrow" style={styles.eyebrow}>
+        Шрифт
+      </T>
+      <View style={styles.fonts}>
+        {FONT_CHOICES.map(({ font, title }) => (
+          <Chip
+            key={font}
+            title={title}
+            active={prefs.font === font}
+            onPress={() => set({ font })}
+          />
+        ))}
+      </View>
+      <T v="eyebrow" style={styles.eyebrow}>
+        Размер
+      </T>
+      <View style={styles.sizes}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="A−"
+          hitSlop={SIZE_REACH}
+          onPress={() => set({ size: Math.max(0, prefs.size - 1) })}
+        >
+          <Text style={styles.smaller}>A−</Text>
+        </Pressable>
+        <View style={styles.steps}>
+          {FONT_SIZES.map((px, index) => (
+            <Pressable
+              key={px}
+              accessibilityRole="button"
+              accessibilityLabel={`Размер ${index + 1}`}
+              accessibilityState={{ selected: index === prefs.size }}
+              aria-selected={index === prefs.size}
+              onPress={() => set({ size: index })}
+              style={styles.step}
+            >
+              <View style={[styles.stepBar, index <= prefs.size && styles.stepOn]} />
+            </Pressable>
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="A+"
+          hitSlop={SIZE_REACH}
+          onPress={() => set({ size: Math.min(largest, prefs.size + 1) })}
+        >
+          <Text style={styles.larger}>A+</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}

@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from '../../ui/Icon';
+import { T } from '../../ui/T';
+import { colors } from '../../ui/theme';
+import { SHEET_KEYBOARD_BEHAVIOR } from './sheetKeyboard';
+
+export type SheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  title: string;
+  children?: ReactNode;
+  /** Limits the sheet to 80% of the screen's height. */
+  tall?: boolean;
+};
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: '#1C29245E' },
+  panel: {
+    backgroundColor: colors.paperLight,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 20,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 38,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    backgroundColor: colors.line,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: 12,
+    paddingBottom: 14,
+  },
+  body: { flexShrink: 1 },
+});
+
+const CLOSE_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** A modal bottom sheet: backdrop, grab handle, title with a close glyph, then its content. */
+export function Sheet({ visible, onClose, title, children, tall = false }: SheetProps) {
+  const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.layer} behavior={SHEET_KEYBOARD_BEHAVIOR}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
+        <View
+          style={[
+            styles.panel,
+            { paddingBottom: bottom + 16 },
+            tall && { maxHeight: height * 0.8 },
+          ]}
+          accessibilityViewIsModal
+        >
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <T v="h2" accessibilityRole="header">
+              {title}
+            </T>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Закрыть"
+              hitSlop={CLOSE_REACH}
+              onPress={onClose}
+            >
+              <Icon name="close" />
+            </Pressable>
+          </View>
+          <View style={styles.body}>{children}</View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ChapterPayload } from '../../service/records';
+import { Icon } from '../../ui/Icon';
+import { T } from '../../ui/T';
+import { fonts, type ReaderTheme, type ReaderThemeName } from '../../ui/theme';
+import { barColors } from './barColors';
+import { isPdf } from './bookKind';
+import type { PageState } from './progress';
+
+type Props = {
+  payload: ChapterPayload;
+  pageState: PageState;
+  themeName: ReaderThemeName;
+  theme: ReaderTheme;
+  top: number;
+  onBack: () => void;
+};
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, borderBottomWidth: 1 },
+  row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
+  titles: { flex: 1 },
+  title: { fontFamily: fonts.serifSemi, fontSize: 14 },
+  subtitle: { fontFamily: fonts.sans, fontSize: 11 },
+});
+
+const BACK_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** The bar over the page: back, the book's title and where the reader is. */
+export function TopBar({ payload, pageState, themeName, theme, top, onBack }: Props) {
+  const bar = barColors(themeName);
+  const subtitle = isPdf(payload)
+    ? `Страница ${pageState.page + 1} из ${pageState.pages}`
+    : (payload.content?.title ?? '');
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: top, backgroundColor: bar.background, borderColor: bar.line },
+      ]}
+    >
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Назад"
+          hitSlop={BACK_REACH}
+          onPress={onBack}
+        >
+          <Icon name="back" color={theme.text} />
+        </Pressable>
+        <View style={styles.titles}>
+          <T numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+            {payload.title}
+          </T>
+          <T numberOfLines={1} style={[styles.subtitle, { color: theme.muted }]}>
+            {subtitle}
+          </T>
+        </View>
+      </View>
+    </View>
+  );
+}

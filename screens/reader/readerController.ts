@@ -1,0 +1,455 @@
+import { chapterHtml, DEFAULT_PREFS, prefsCss, type ReaderPrefs } from '../../reader/chapterHtml';
+import { pdfHtml } from '../../reader/pdfHtml';
+import { API_URL, SITE_URL } from '../../service/config';
+import { pathSegment, percentEncode } from '../../service/encode';
+import { readerApi } from '../../service/endpoints';
+import { noteId } from '../../service/format';
+import type { ChapterPayload, ReaderNote } from '../../service/records';
+import { ApiError, authHeaders, libraryPath } from '../../service/request';
+import { alert } from '../../ui/alert';
+import { loadChapter, type ChapterLoad } from './loadChapter';
+import { markedNotes } from './marks';
+import { pageCall, parseChapterMessage, parsePdfMessage, type Selection } from './messages';
+import {
+  pdfBuildKey,
+  rebuildStart,
+  sameChapterBuild,
+  type ChapterBuild,
+  type ChapterStart,
+} from './pageBuilds';
+import {
+  chapterProgress,
+  createProgressTimer,
+  INITIAL_PAGE_STATE,
+  pdfProgress,
+  type PageState,
+} from './progress';
+import { createdNote, noteCreation, quoteTooLong } from './quote';
+import { readStoredPrefs, storePrefs } from './readerPrefsStore';
+
+export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note';
+
+/** Why the book cannot be shown: a text for the reader and the HTTP status (0 when none). */
+export type ReaderError = { message: string; status: number };
+
+/** The page that the web view shows, with the origin it is loaded against. */
+export type ReaderPage = { kind: 'chapter' | 'pdf'; html: string; baseUrl: string };
+
+export type ReaderState = {
+  payload: ChapterPayload | undefined;
+  notes: ReaderNote[];
+  images: Record<string, string>;
+  error: ReaderError | undefined;
+  loading: boolean;
+  prefs: ReaderPrefs;
+  start: ChapterStart;
+  pageState: PageState;
+  chromeShown: boolean;
+  sheet: ReaderSheet;
+  selection: Selection | undefined;
+  noteText: string;
+  saving: boolean;
+  /** The page built from the state above; nothing for a format without a page. */
+  page: ReaderPage | undefined;
+};
+
+/** What the reader reads of the session. */
+export type ReaderSession = {
+  ready: boolean;
+  token?: string;
+  email?: string;
+  expire: () => void;
+};
+
+export type Insets = { top: number; bottom: number };
+
+/** The part of the web view that the reader calls. */
+export type PageHandle = { injectJavaScript: (script: string) => void };
+
+export const OPEN_FAILED = 'Не удалось открыть книгу';
+export const PDF_BACKGROUND = '#E9E6DC';
+/** Room above and below a PDF's pages for the running header and footer. */
+const PDF_MARGIN = 40;
+
+export const INITIAL_STATE: ReaderState = {
+  payload: undefined,
+  notes: [],
+  images: {},
+  error: undefined,
+  loading: true,
+  prefs: DEFAULT_PREFS,
+  start: 0,
+  pageState: INITIAL_PAGE_STATE,
+  chromeShown: false,
+  sheet: 'none',
+  selection: undefined,
+  noteText: '',
+  saving: false,
+  page: undefined,
+};
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '';
+}
+
+function openingStart(chapter: number | undefined, payload: ChapterPayload): ChapterStart {
+  if (chapter !== undefined) return 0;
+  const position = payload.position ?? 0;
+  return Number.isFinite(position) ? Math.min(1, Math.max(0, position)) : 0;
+}
+
+/**
+ * The reader's controller, outside React so that every rule runs in one place: chapter loads (one
+ * sequence for all of them, only the latest applied), preferences, the page's messages, progress,
+ * quotes, and the page to show, rebuilt only when what it shows changes.
+ */
+export function createReaderController(initialInsets: Insets) {
+  let state = INITIAL_STATE;
+  const listeners = new Set<() => void>();
+
+  let id = '';
+  let chapter: number | undefined;
+  let session: ReaderSession | undefined;
+  let insets = initialInsets;
+  let attached = false;
+  let handle: PageHandle | null = null;
+
+  let loadSequence = 0;
+  /** The session whose notes `state.notes` holds. */
+  let notesToken: string | undefined;
+  let prefsRead = false;
+  let prefsReadStarted = false;
+  let savingNote = false;
+  const progressTimer = createProgressTimer();
+
+  let chapterBuild: { build: ChapterBuild; html: string; css: string } | undefined;
+  let pdfBuild: { key: string; html: string } | undefined;
+  /** Where the live chapter page is: its last reported fraction, or where it was opened. */
+  let livePosition: ChapterStart = 0;
+
+  let markedCache:
+    { notes: ReaderNote[]; payload: ChapterPayload; marked: ReaderNote[] } | undefined;
+  /** The notes the page marks; the same list as long as the notes and the payload stay. */
+  function marked(notes: ReaderNote[], payload: ChapterPayload): ReaderNote[] {
+    if (markedCache?.notes !== notes || markedCache.payload !== payload) {
+      markedCache = { notes, payload, marked: markedNotes(notes, payload) };
+    }
+    return markedCache.marked;
+  }
+
+  function token(): string | undefined {
+    return session?.token || undefined;
+  }
+
+  function buildPage(next: ReaderState): ReaderPage | undefined {
+    const { payload } = next;
+    if (payload?.format === 'epub') {
+      const build: ChapterBuild = {
+        payload,
+        notes: marked(next.notes, payload),
+        images: next.images,
+        start: next.start,
+        top: insets.top,
+        bottom: insets.bottom,
+      };
+      const previous = chapterBuild;
+      if (!previous || !sameChapterBuild(previous.build, build)) {
+        const start = rebuildStart(previous?.build, build, livePosition);
+        const css = prefsCss(next.prefs);
+        const html = chapterHtml({
+          blocks: payload.content?.blocks ?? [],
+          notes: build.notes,
+          images: next.images,
+          prefs: next.prefs,
+          start,
+          insets: { top: insets.top, bottom: insets.bottom },
+        });
+        chapterBuild = { build, html, css };
+        livePosition = start;
+      }
+      pdfBuild = undefined;
+      return { kind: 'chapter', html: chapterBuild!.html, baseUrl: SITE_URL };
+    }
+    chapterBuild = undefined;
+    if (payload?.format === 'pdf') {
+      const key = pdfBuildKey(payload, id, token());
+      if (pdfBuild?.key !== key) {
+        const pdfPath = libraryPath(
+          `/read/${pathSegment(id)}/pdf?revision=${percentEncode(payload.revision ?? '')}`,
+          token(),
+        );
+        const html = pdfHtml({
+          pdfPath,
+          headers: authHeaders(token(), API_URL + pdfPath),
+          startPage: payload.chapter,
+          background: PDF_BACKGROUND,
+          top: insets.top + PDF_MARGIN,
+          bottom: insets.bottom + PDF_MARGIN,
+        });
+        pdfBuild = { key, html };
+      }
+      return { kind: 'pdf', html: pdfBuild.html, baseUrl: API_URL };
+    }
+    pdfBuild = undefined;
+    return undefined;
+  }
+
+  function set(patch: Partial<ReaderState> | ((current: ReaderState) => Partial<ReaderState>)) {
+    const changes = typeof patch === 'function' ? patch(state) : patch;
+    const next = { ...state, ...changes };
+    const page = buildPage(next);
+    next.page =
+      page && state.page && page.kind === state.page.kind && page.html === state.page.html
+        ? state.page
+        : page;
+    state = next;
+    for (const listener of listeners) listener();
+  }
+
+  function callPage(script: string) {
+    handle?.injectJavaScript(script);
+  }
+
+  // ------------------------------------------------------------------ loading
+
+  function showChapter(result: ChapterLoad, start: ChapterStart) {
+    const sameSession = result.token === notesToken;
+    notesToken = result.token;
+    set((current) => ({
+      start,
+      images: result.images,
+      notes: result.notes ?? (sameSession ? current.notes : []),
+      payload: result.payload,
+      error: undefined,
+      loading: false,
+      // the offsets of a selection belong to the page it was made on
+      selection: undefined,
+      sheet: current.sheet === 'note' ? 'none' : current.sheet,
+    }));
+  }
+
+  function failChapter(error: unknown, loadToken: string | undefined, expire: () => void) {
+    const status = error instanceof ApiError ? error.status : 0;
+    if (status === 401 && loadToken) expire();
+    const message = error instanceof ApiError && error.message ? error.message : OPEN_FAILED;
+    set({ error: { message, status }, loading: false });
+  }
+
+  function runLoad(
+    index: number | undefined,
+    startOf: (payload: ChapterPayload) => ChapterStart,
+  ): Promise<void> {
+    const sequence = ++loadSequence;
+    const loadToken = token();
+    const expire = session?.expire ?? (() => {});
+    const latest = () => attached && sequence === loadSequence;
+    return loadChapter(loadToken, id, index).then(
+      (result) => {
+        if (latest()) showChapter(result, startOf(result.payload));
+      },
+      (error: unknown) => {
+        if (latest()) failChapter(error, loadToken, expire);
+      },
+    );
+  }
+
+  function openingLoad(): Promise<void> {
+    const asked = chapter;
+    return runLoad(asked, (payload) => openingStart(asked, payload));
+  }
+
+  function changeChapter(index: number, start: ChapterStart): Promise<void> {
+    set({ loading: true, selection: undefined });
+    return runLoad(index, () => start);
+  }
+
+  // ------------------------------------------------------------------ preferences
+
+  function setPrefs(prefs: ReaderPrefs) {
+    set({ prefs });
+    callPage(pageCall('readerPrefs', prefsCss(prefs)));
+    if (prefsRead) storePrefs(prefs);
+  }
+
+  function readPrefs() {
+    if (prefsReadStarted) return;
+    prefsReadStarted = true;
+    readStoredPrefs().then((stored) => {
+      prefsRead = true;
+      if (stored) setPrefs(stored);
+    });
+  }
+
+  // ------------------------------------------------------------------ progress
+
+  function scheduleSave(body: ReturnType<typeof chapterProgress>) {
+    const current = token();
+    if (!current) return;
+    const book = id;
+    progressTimer.schedule(() => {
+      readerApi.saveProgress(current, book, body).catch(() => {});
+    });
+  }
+
+  function scheduleProgress(position: number) {
+    if (token() && state.payload) scheduleSave(chapterProgress(state.payload, position));
+  }
+
+  function schedulePdfProgress(page: number) {
+    if (token() && state.payload) scheduleSave(pdfProgress(state.payload, page));
+  }
+
+  // ------------------------------------------------------------------ messages
+
+  function onChapterMessage(data: string) {
+    const message = parseChapterMessage(data);
+    if (!message) return;
+    const shown = state.payload;
+    switch (message.type) {
+      case 'page': {
+        const { page, pages, position } = message;
+        livePosition = position;
+        set({ pageState: { page, pages, position } });
+        scheduleProgress(position);
+        return;
+      }
+      case 'menu':
+        set((current) => ({ chromeShown: !current.chromeShown }));
+        return;
+      case 'next':
+        if (shown && shown.chapter + 1 < shown.contents.length) changeChapter(shown.chapter + 1, 0);
+        return;
+      case 'prev':
+        if (shown && shown.chapter > 0) changeChapter(shown.chapter - 1, 'end');
+        return;
+      case 'selection':
+        set({ selection: message.selection });
+        return;
+      case 'ready': {
+        // a rule pushed before the page's script ran was lost: apply the one in force now
+        const css = prefsCss(state.prefs);
+        if (chapterBuild && chapterBuild.css !== css) callPage(pageCall('readerPrefs', css));
+        return;
+      }
+    }
+  }
+
+  function onPdfMessage(data: string) {
+    const message = parsePdfMessage(data);
+    if (!message) return;
+    switch (message.type) {
+      case 'page':
+        set({ pageState: { page: message.page, pages: message.pages, position: 0 } });
+        schedulePdfProgress(message.page);
+        return;
+      case 'menu':
+        set((current) => ({ chromeShown: !current.chromeShown }));
+        return;
+      case 'error':
+        set({ error: { message: message.message, status: 0 } });
+        return;
+    }
+  }
+
+  // ------------------------------------------------------------------ quotes
+
+  async function saveNote(): Promise<void> {
+    const current = token();
+    const { payload: shown, selection, noteText } = state;
+    if (!current || !shown || !selection || savingNote) return;
+    if (quoteTooLong(selection)) {
+      alert('Слишком длинный фрагмент', 'Выделите до 2000 символов.');
+      return;
+    }
+    savingNote = true;
+    set({ saving: true });
+    const change = noteCreation(noteId(), shown, selection, noteText);
+    const book = id;
+    try {
+      await readerApi.changeNote(current, book, change);
+    } catch (error) {
+      savingNote = false;
+      set({ saving: false });
+      alert('Не удалось сохранить', errorMessage(error));
+      return;
+    }
+    // the note exists now, so the save is done even when the list cannot be read again
+    let notes: ReaderNote[] | undefined;
+    try {
+      notes = (await readerApi.notes(current, book)).notes;
+    } catch {
+      notes = undefined;
+    }
+    savingNote = false;
+    if (current !== notesToken) {
+      set({ saving: false, sheet: 'none', selection: undefined, noteText: '' });
+      return;
+    }
+    set((now) => ({
+      start: now.payload === shown ? now.pageState.position : now.start,
+      notes: notes ?? [...now.notes, createdNote(change)],
+      sheet: 'none',
+      selection: undefined,
+      noteText: '',
+      saving: false,
+    }));
+  }
+
+  // ------------------------------------------------------------------ wiring
+
+  return {
+    getState: (): ReaderState => state,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** The screen is shown: stored preferences are read once, results are applied again. */
+    attach() {
+      attached = true;
+      readPrefs();
+    },
+    /** The screen has closed: results that arrive from now on are dropped. */
+    detach() {
+      attached = false;
+    },
+    /**
+     * The book, the route's chapter and the session; the opening load runs at first and again
+     * whenever one of them changes.
+     */
+    configure(next: { id: string; chapter: number | undefined; session: ReaderSession }) {
+      const changed =
+        !session ||
+        next.id !== id ||
+        next.chapter !== chapter ||
+        next.session.ready !== session.ready ||
+        next.session.token !== session.token ||
+        next.session.email !== session.email;
+      id = next.id;
+      chapter = next.chapter;
+      session = next.session;
+      return changed ? openingLoad() : Promise.resolve();
+    },
+    setInsets(next: Insets) {
+      if (next.top === insets.top && next.bottom === insets.bottom) return;
+      insets = next;
+      set({});
+    },
+    setPageHandle(next: PageHandle | null) {
+      handle = next;
+    },
+    signedIn: () => Boolean(token()),
+    changeChapter,
+    setPrefs,
+    onChapterMessage,
+    onPdfMessage,
+    saveNote,
+    pdfGo: (index: number) => callPage(pageCall('pdfGo', index)),
+    setSheet: (sheet: ReaderSheet) => set({ sheet }),
+    setChromeShown: (chromeShown: boolean) => set({ chromeShown }),
+    setNoteText: (noteText: string) => set({ noteText }),
+  };
+}
+
+export type ReaderController = ReturnType<typeof createReaderController>;

@@ -1,0 +1,46 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { Session } from '../../session/AuthProvider';
+import { createReaderController, type Insets, type PageHandle } from './readerController';
+
+export type ReaderInput = {
+  id: string;
+  /** The route's chapter index, already checked to be digits only. */
+  chapter: number | undefined;
+  session: Session;
+  insets: Insets;
+};
+
+/**
+ * The reader's controller for one screen: its state, the operations the chrome calls, and the
+ * ref for the web view that shows its page.
+ */
+export function useReaderController({ id, chapter, session, insets }: ReaderInput) {
+  const [controller] = useState(() => createReaderController(insets));
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.configure({ id, chapter, session });
+  }, [controller, id, chapter, session]);
+
+  const { top, bottom } = insets;
+  useEffect(() => {
+    controller.setInsets({ top, bottom });
+  }, [controller, top, bottom]);
+
+  const pageRef = useCallback(
+    (handle: PageHandle | null) => controller.setPageHandle(handle),
+    [controller],
+  );
+
+  return { state, controller, pageRef, signedIn: Boolean(session.token) };
+}
