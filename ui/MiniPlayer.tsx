@@ -17,10 +17,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.deep,
     flexDirection: 'row',
     alignItems: 'center',
+  },
+  open: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 12,
     paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingLeft: 12,
   },
+  toggle: { paddingVertical: 8, paddingHorizontal: 12 },
   pressed: { opacity: 0.85 },
   cover: { shadowOpacity: 0, elevation: 0 },
   texts: { flex: 1 },
@@ -35,29 +41,32 @@ export function MiniPlayer() {
   if (!current) return null;
   const track = current.listing.tracks[current.index];
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Аудиокнига: ${current.title}`}
-      onPress={() => router.push({ pathname: '/listen/[id]', params: { id: current.bookId } })}
-      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
-    >
-      <Cover uri={current.cover} width={30} style={styles.cover} />
-      <View style={styles.texts}>
-        <T style={styles.track} numberOfLines={1}>
-          {track?.title ?? ''}
-        </T>
-        <T style={styles.book} numberOfLines={1}>
-          {current.title}
-        </T>
-      </View>
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Открыть аудиокнигу «${current.title}»`}
+        onPress={() => router.push({ pathname: '/listen/[id]', params: { id: current.bookId } })}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <Cover uri={current.cover} width={30} style={styles.cover} />
+        <View style={styles.texts}>
+          <T style={styles.track} numberOfLines={1}>
+            {track?.title ?? ''}
+          </T>
+          <T style={styles.book} numberOfLines={1}>
+            {current.title}
+          </T>
+        </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Пауза' : 'Играть'}
         hitSlop={TOGGLE_SLOP}
         onPress={toggle}
+        style={styles.toggle}
       >
         <Icon name={playing ? 'pause' : 'play'} size={24} color={colors.white} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }

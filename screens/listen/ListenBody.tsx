@@ -214,7 +214,6 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
             onValueChange={player.setContinuous}
             trackColor={{ true: colors.forest, false: colors.line }}
             thumbColor={colors.white}
-            activeThumbColor={colors.white}
           />
         </View>
         {preview ? null : (

@@ -1,0 +1,318 @@
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import type { FakeAudioPlayer, createFakeAudioModule } from '../player/fakeAudio';
+import { PlayerProvider, usePlayer, type PlayerState } from '../player/PlayerProvider';
+import type { AudioListing, Book } from '../service/records';
+import { ApiError } from '../service/request';
+import { ListenScreen } from './ListenScreen';
+
+jest.mock('../player/audio', () =>
+  jest.requireActual('../player/fakeAudio').createFakeAudioModule(),
+);
+jest.mock('../service/config', () => ({
+  SITE_URL: 'https://service.example',
+  API_URL: 'https://service.example',
+}));
+jest.mock('../service/endpoints', () => ({
+  accountApi: { audio: jest.fn(), markListening: jest.fn(() => Promise.resolve()) },
+  publicApi: { audioPreview: jest.fn() },
+}));
+jest.mock('../session/catalog', () => ({ useBook: () => ({ book: mockBook }) }));
+
+// One stable session object per token, as the session owner hands out.
+let mockSession: { token?: string; expire: () => void } = { expire: () => {} };
+jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockSession }));
+
+let mockBook: Book | undefined;
+const audio = jest.requireMock('../player/audio') as ReturnType<typeof createFakeAudioModule>;
+const api = jest.requireMock('../service/endpoints') as {
+  accountApi: { audio: jest.Mock; markListening: jest.Mock };
+  publicApi: { audioPreview: jest.Mock };
+};
+
+function listing(accessMode: string, count: number, prefix = '/api/library/audio/7'): AudioListing {
+  return {
+    accessMode,
+    narrator: 'Анна Чтец',
+    tracks: Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      title: `Глава ${i + 1}`,
+      duration: 100 * (i + 1),
+      src: `${prefix}/${i + 1}.mp3`,
+    })),
+  };
+}
+
+const BOOK: Book = {
+  id: '7',
+  title: 'Тихий сад',
+  author: 'Вера Автор',
+  cover: '/covers/7.jpg',
+  audio: { tracks: true, duration: 3725 },
+};
+
+const captured: { player?: PlayerState } = {};
+function Capture() {
+  const state = usePlayer();
+  useEffect(() => {
+    captured.player = state;
+  });
+  return null;
+}
+
+function live(): PlayerState {
+  if (!captured.player) throw new Error('no player captured');
+  return captured.player;
+}
+
+function Layout() {
+  return (
+    <PlayerProvider>
+      <Capture />
+      <Slot />
+    </PlayerProvider>
+  );
+}
+
+function open(id = '7') {
+  const result = renderRouter(
+    {
+      _layout: Layout,
+      'listen/[id]': ListenScreen,
+      login: () => <Text>Экран входа</Text>,
+      'reader/[id]': () => <Text>Читалка</Text>,
+    },
+    { initialUrl: `/listen/${id}` },
+  );
+  return { ...result, fake: audio.players[audio.players.length - 1] as FakeAudioPlayer };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+
+function signIn(token?: string) {
+  mockSession = { token, expire: () => {} };
+}
+
+beforeEach(() => {
+  audio.players.length = 0;
+  mockBook = BOOK;
+  signIn('tok');
+  api.accountApi.audio.mockReset();
+  api.publicApi.audioPreview.mockReset();
+  api.accountApi.markListening.mockClear();
+});
+
+describe('reading the listing', () => {
+  it('falls back to the free chapter on 403, without the sign-in button', async () => {
+    api.accountApi.audio.mockRejectedValue(new ApiError('Нет доступа', 403));
+    api.publicApi.audioPreview.mockResolvedValue(listing('preview', 1));
+    open();
+    expect(await screen.findByText('Бесплатная глава')).toBeTruthy();
+    expect(api.accountApi.audio).toHaveBeenCalledWith('tok', '7');
+    expect(screen.getByText(/Бесплатная глава — без регистрации/)).toBeTruthy();
+    expect(screen.getByText('Это бесплатная глава')).toBeTruthy();
+    expect(screen.queryByText('Войти и слушать')).toBeNull();
+    expect(screen.queryByText('Открыть текст книги ↗')).toBeNull();
+  });
+
+  it('falls back on 404 too', async () => {
+    api.accountApi.audio.mockRejectedValue(new ApiError('Не найдено', 404));
+    api.publicApi.audioPreview.mockResolvedValue(listing('preview', 1));
+    open();
+    expect(await screen.findByText('Бесплатная глава')).toBeTruthy();
+  });
+
+  it('signed out reads only the free chapter and offers signing in', async () => {
+    signIn(undefined);
+    api.publicApi.audioPreview.mockResolvedValue(listing('preview', 1));
+    const { getPathname } = open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Войти и слушать' }));
+    expect(api.accountApi.audio).not.toHaveBeenCalled();
+    expect(getPathname()).toBe('/login');
+  });
+
+  it('shows any other failure with a retry that reads both steps again', async () => {
+    api.accountApi.audio.mockRejectedValueOnce(new ApiError('Сервис недоступен', 500));
+    api.accountApi.audio.mockRejectedValueOnce(new ApiError('Нет доступа', 403));
+    api.publicApi.audioPreview.mockResolvedValue(listing('preview', 1));
+    open();
+    expect(await screen.findByText('Сервис недоступен')).toBeTruthy();
+    expect(api.publicApi.audioPreview).not.toHaveBeenCalled();
+    fireEvent.press(button('Повторить'));
+    expect(await screen.findByText('Бесплатная глава')).toBeTruthy();
+    expect(api.accountApi.audio).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a failing free chapter as an error', async () => {
+    signIn(undefined);
+    api.publicApi.audioPreview.mockRejectedValue(new ApiError('Глава не найдена', 404));
+    open();
+    expect(await screen.findByText('Глава не найдена')).toBeTruthy();
+    expect(screen.getByText('Повторить')).toBeTruthy();
+  });
+});
+
+describe('a full listing', () => {
+  beforeEach(() => api.accountApi.audio.mockResolvedValue(listing('full', 10)));
+
+  it('shows the book, its narrator and length, and the numbered tracks', async () => {
+    open();
+    expect(await screen.findByText('Разделы книги')).toBeTruthy();
+    expect(screen.getByText('Тихий сад')).toBeTruthy();
+    expect(screen.getByText('Анна Чтец · 1:02:05')).toBeTruthy();
+    expect(screen.getByText('10 разделов')).toBeTruthy();
+    expect(screen.getByText('09')).toBeTruthy();
+    expect(screen.getByText('10')).toBeTruthy();
+    expect(screen.getByText('16:40')).toBeTruthy();
+    expect(screen.getByText('Открыть текст книги ↗')).toBeTruthy();
+    expect(screen.queryByText('Это бесплатная глава')).toBeNull();
+  });
+
+  it('starts the first track from the play button; then the controls follow the player', async () => {
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    for (const name of ['Предыдущий раздел', 'Назад на 15 секунд', 'Вперёд на 30 секунд']) {
+      expect(isDisabled(name)).toBe(true);
+    }
+    expect(isDisabled('Следующий раздел')).toBe(true);
+    fireEvent.press(button('Играть'));
+    expect(fake.sources()[0].uri).toBe('https://service.example/api/mobile/library/audio/7/1.mp3');
+    expect(live().current).toMatchObject({ bookId: '7', title: 'Тихий сад', author: 'Вера Автор' });
+    expect(isDisabled('Предыдущий раздел')).toBe(true);
+    expect(isDisabled('Следующий раздел')).toBe(false);
+    expect(isDisabled('Назад на 15 секунд')).toBe(false);
+    expect(screen.getByRole('button', { name: /Глава 1/, selected: true })).toBeTruthy();
+
+    act(() => fake.report({ playing: true, currentTime: 30, duration: 100 }));
+    expect(button('Пауза')).toBeTruthy();
+    fireEvent.press(button('Следующий раздел'));
+    expect(live().current?.index).toBe(1);
+    expect(screen.getAllByText('Глава 2')).toHaveLength(2);
+  });
+
+  it('disables "Следующий раздел" on the last track', async () => {
+    open();
+    await screen.findByText('Разделы книги');
+    fireEvent.press(screen.getByText('Глава 10'));
+    expect(live().current?.index).toBe(9);
+    expect(isDisabled('Следующий раздел')).toBe(true);
+    expect(isDisabled('Предыдущий раздел')).toBe(false);
+  });
+
+  it('offers every rate with a decimal comma and sets the chosen one', async () => {
+    open();
+    await screen.findByText('Разделы книги');
+    const labels = ['0,75×', '1×', '1,25×', '1,5×', '1,75×', '2×'];
+    for (const label of labels) expect(button(label)).toBeTruthy();
+    fireEvent.press(button('1,5×'));
+    expect(live().rate).toBe(1.5);
+    expect(button('1,5×').props.accessibilityState?.selected).toBe(true);
+    expect(button('1×').props.accessibilityState?.selected).toBe(false);
+  });
+
+  it('switches continuous play', async () => {
+    open();
+    await screen.findByText('Разделы книги');
+    fireEvent(screen.getByLabelText('Разделы подряд'), 'valueChange', false);
+    expect(live().continuous).toBe(false);
+  });
+
+  it('seeks to the whole duration from a tap at the right end of the bar', async () => {
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    const bar = screen.getByLabelText('Позиция прослушивания');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 300, height: 28 } } });
+    fireEvent.press(bar, { nativeEvent: { locationX: 300 } });
+    expect(fake.ops()).not.toContain('seekTo');
+
+    fireEvent.press(button('Играть'));
+    act(() => fake.report({ playing: true, currentTime: 10, duration: 120 }));
+    fireEvent.press(bar, { nativeEvent: { locationX: 300 } });
+    fireEvent.press(bar, { nativeEvent: { locationX: 75 } });
+    const seeks = fake.calls.flatMap((c) => (c.op === 'seekTo' ? [c.seconds] : []));
+    expect(seeks).toEqual([120, 30]);
+  });
+
+  it('opens the text of the book', async () => {
+    const { getPathname } = open();
+    fireEvent.press(await screen.findByText('Открыть текст книги ↗'));
+    expect(getPathname()).toBe('/reader/7');
+  });
+});
+
+describe('with another item in the player', () => {
+  it('shows another book as not started, and a row starts this book there', async () => {
+    api.accountApi.audio.mockResolvedValue(listing('full', 3));
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    const other = listing('full', 2, '/api/library/audio/9');
+    act(() => {
+      live().start({ bookId: '9', title: 'Другая', author: '', listing: other, index: 0 });
+    });
+    act(() => fake.report({ playing: true, currentTime: 50, duration: 100 }));
+    expect(button('Играть')).toBeTruthy();
+    expect(isDisabled('Назад на 15 секунд')).toBe(true);
+    expect(screen.queryAllByRole('button', { name: /Глава/, selected: true })).toHaveLength(0);
+    expect(screen.getAllByText('0:00').length).toBeGreaterThan(0);
+
+    const bar = screen.getByLabelText('Позиция прослушивания');
+    fireEvent.press(bar, { nativeEvent: { locationX: 1 } });
+    expect(fake.ops()).not.toContain('seekTo');
+
+    fireEvent.press(screen.getByText('Глава 3'));
+    expect(live().current).toMatchObject({ bookId: '7', index: 2 });
+  });
+
+  it('does not count the free chapter of this book as the full book shown', async () => {
+    api.accountApi.audio.mockResolvedValue(listing('full', 3));
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    const chapter = listing('preview', 1, '/api/audio-preview/7');
+    act(() => {
+      live().start({ bookId: '7', title: 'Тихий сад', author: '', listing: chapter, index: 0 });
+    });
+    expect(button('Играть')).toBeTruthy();
+    expect(isDisabled('Следующий раздел')).toBe(true);
+    expect(screen.queryAllByRole('button', { name: /Глава/, selected: true })).toHaveLength(0);
+
+    fireEvent.press(button('Играть'));
+    expect(live().current?.listing.accessMode).toBe('full');
+    expect(fake.sources()[1].uri).toBe('https://service.example/api/mobile/library/audio/7/1.mp3');
+  });
+});
+
+describe('tracks that cannot be played', () => {
+  it('shows an error instead of playing a src outside the service', async () => {
+    api.accountApi.audio.mockResolvedValue({
+      accessMode: 'full',
+      tracks: [{ id: 1, title: 'Чужая', duration: 10, src: '@evil.example/a.mp3' }],
+    });
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    fireEvent.press(button('Играть'));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(fake.calls).toEqual([]);
+    expect(live().current).toBeNull();
+  });
+
+  it('offers nothing to play in a listing without tracks', async () => {
+    api.accountApi.audio.mockResolvedValue({ accessMode: 'full', tracks: [] });
+    open();
+    expect(await screen.findByText('0 разделов')).toBeTruthy();
+    expect(screen.getByText('В этой аудиокниге пока нет разделов.')).toBeTruthy();
+    expect(isDisabled('Играть')).toBe(true);
+  });
+
+  it.each([
+    [1, '1 раздел'],
+    [2, '2 разделов'],
+  ])('counts %d track(s) as "%s"', async (count, text) => {
+    api.accountApi.audio.mockResolvedValue(listing('full', count));
+    open();
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
