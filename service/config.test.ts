@@ -6,7 +6,7 @@ function loadConfig(file: './config' | './config.web', value: string | undefined
   else process.env.EXPO_PUBLIC_SITE_URL = value;
   let config!: Config;
   jest.isolateModules(() => {
-    config = file === './config' ? require('./config') : require('./config.web');
+    config = jest.requireActual(file);
   });
   process.env.EXPO_PUBLIC_SITE_URL = saved;
   return config;

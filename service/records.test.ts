@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MAX_ITEMS, MAX_TEXT } from './guards';
 import {
