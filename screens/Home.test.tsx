@@ -99,11 +99,11 @@ describe('Home', () => {
 
   it('signed in: the first book of the shelf, opening the listening screen when only listened', async () => {
     signedIn('token-1');
-    await openHome();
+    const app = await openHome();
     expect(await screen.findByText('Читаю сейчас')).toBeTruthy();
     expect(shelf).toHaveBeenCalledWith('token-1');
     fireEvent.press(screen.getByRole('link', { name: 'Продолжить: Читаю сейчас' }));
-    expect(screen).toHavePathname('/listen/1');
+    expect(app.getPathname()).toBe('/listen/1');
   });
 
   it('signed in with an empty or failed shelf: no card to continue', async () => {
@@ -138,15 +138,15 @@ describe('Home', () => {
     ['the search button', 'button', 'Поиск'],
     ['the link', 'link', 'Весь каталог →'],
   ] as const)('leads to the catalogue from %s', async (_name, role, name) => {
-    await openHome();
+    const app = await openHome();
     fireEvent.press(screen.getByRole(role, { name }));
-    expect(screen).toHavePathname('/catalog');
+    expect(app.getPathname()).toBe('/catalog');
   });
 
   it('opens the first book of the bundle', async () => {
-    await openHome();
+    const app = await openHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Подробнее о комплекте' }));
-    expect(screen).toHavePathname('/book/3');
+    expect(app.getPathname()).toBe('/book/3');
   });
 
   it('shows the catalogue error with a retry that reads it again', async () => {

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { publicApi } from '../service/endpoints';
+import type { Book, CatalogPayload } from '../service/records';
+import { ApiError } from '../service/request';
+import { loadCatalog } from '../session/catalog';
+import { CatalogScreen } from './CatalogScreen';
+import { renderScreens, testBook, testCatalog } from './catalog/testing';
+
+jest.mock('../service/endpoints', () => ({
+  publicApi: { catalog: jest.fn() },
+  accountApi: { session: jest.fn(async () => ({})), logout: jest.fn() },
+  feedApi: {},
+}));
+jest.mock('../player/audio', () =>
+  jest.requireActual('../player/fakeAudio').createFakeAudioModule(),
+);
+jest.mock('../session/secureStore', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => {}),
+  deleteItem: jest.fn(async () => {}),
+}));
+jest.mock('@shopify/flash-list', () => {
+  const { FlatList } = jest.requireActual('react-native');
+  return { FlashList: FlatList };
+});
+
+const catalog = jest.mocked(publicApi.catalog);
+
+const BOOKS: Book[] = [
+  testBook('1', { title: 'Тихий Дон', author: 'Михаил Шолохов', categories: ['prose'] }),
+  testBook('2', { title: 'Ёжик в тумане', author: 'Сергей Козлов', freeReading: true }),
+  testBook('3', { title: 'Мастер и Маргарита', author: 'Михаил Булгаков', categories: ['prose'] }),
+  testBook('4', { title: 'Вишнёвый сад', author: 'Антон Чехов', audio: { tracks: 3 } }),
+  testBook('5', { title: 'Белая гвардия', author: 'Михаил Булгаков' }),
+];
+const CATALOG = testCatalog(BOOKS, {
+  categories: [
+    { id: 'prose', title: 'Проза' },
+    { id: 'poetry', title: 'Поэзия' },
+  ],
+  stats: { bookCount: 5, authorCount: 4, pagesTotal: 23456 },
+});
+
+async function openCatalog(payload: CatalogPayload = CATALOG) {
+  catalog.mockResolvedValue(payload);
+  await loadCatalog(true);
+  const app = renderScreens({ catalog: CatalogScreen }, '/catalog');
+  await act(async () => {});
+  return app;
+}
+
+const shownTitles = () =>
+  screen.queryAllByRole('link').map((card) => String(card.props.accessibilityLabel).split(',')[0]);
+const chip = (name: string | RegExp) => screen.getByRole('button', { name });
+const typeSearch = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('Название, автор, тема'), text);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('CatalogScreen', () => {
+  it('shows the header, the counters, the chips and every book', async () => {
+    await openCatalog();
+    expect(screen.getByText('Найдите свою книгу')).toBeTruthy();
+    expect(screen.getByText('5 книг · 4 авторов · ≈ 23\u00A0456 страниц')).toBeTruthy();
+    expect(chip('Все 5')).toBeTruthy();
+    expect(chip('Проза 2')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Поэзия/ })).toBeNull();
+    const authors = ['Антон Чехов', 'Михаил Булгаков', 'Михаил Шолохов', 'Сергей Козлов'];
+    for (const name of authors) expect(chip(name)).toBeTruthy();
+    expect(shownTitles()).toEqual(BOOKS.map((b) => b.title));
+  });
+
+  it('searches as the text changes and keeps the counts', async () => {
+    await openCatalog();
+    typeSearch('  МИХАИЛ ');
+    expect(shownTitles()).toEqual(['Тихий Дон', 'Мастер и Маргарита', 'Белая гвардия']);
+    expect(chip('Все 5')).toBeTruthy();
+    expect(chip('Проза 2')).toBeTruthy();
+  });
+
+  it('combines one filter at a time with the search', async () => {
+    await openCatalog();
+    fireEvent.press(chip('Проза 2'));
+    expect(shownTitles()).toEqual(['Тихий Дон', 'Мастер и Маргарита']);
+    typeSearch('мастер');
+    expect(shownTitles()).toEqual(['Мастер и Маргарита']);
+    fireEvent.press(chip('Аудио'));
+    expect(chip('Проза 2')).not.toBeSelected();
+    expect(chip('Аудио')).toBeSelected();
+    expect(screen.getByText('Ничего не нашлось')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Название, автор, тема').props.value).toBe('мастер');
+  });
+
+  it('the active category chip stays on; the active author chip switches back to all', async () => {
+    await openCatalog();
+    fireEvent.press(chip('Проза 2'));
+    fireEvent.press(chip('Проза 2'));
+    expect(shownTitles()).toHaveLength(2);
+
+    fireEvent.press(chip('Михаил Булгаков'));
+    expect(shownTitles()).toEqual(['Мастер и Маргарита', 'Белая гвардия']);
+    fireEvent.press(chip('Антон Чехов'));
+    expect(shownTitles()).toEqual(['Вишнёвый сад']);
+    fireEvent.press(chip('Антон Чехов'));
+    expect(shownTitles()).toHaveLength(5);
+    expect(chip('Все 5')).toBeSelected();
+  });
+
+  it('an empty catalogue: "Все" with 0, no other chips, nothing found, no counters', async () => {
+    await openCatalog(testCatalog([], { categories: [{ id: 'prose', title: 'Проза' }] }));
+    expect(chip('Все 0')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Проза/ })).toBeNull();
+    expect(screen.getByText('Ничего не нашлось')).toBeTruthy();
+    expect(screen.queryByText(/книг ·/)).toBeNull();
+  });
+
+  it('shows the catalogue error and retries', async () => {
+    catalog.mockRejectedValue(new ApiError('Нет соединения с сервисом', 0));
+    await loadCatalog(true).catch(() => {});
+    renderScreens({ catalog: CatalogScreen }, '/catalog');
+    expect(await screen.findByText('Нет соединения с сервисом')).toBeTruthy();
+    expect(screen.queryByText('Каталог')).toBeNull();
+    catalog.mockResolvedValue(CATALOG);
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Найдите свою книгу')).toBeTruthy();
+  });
+});
