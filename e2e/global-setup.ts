@@ -1,9 +1,10 @@
-import { serveStatic } from './support/staticServer';
+import { startTestService } from './support/service';
 import { ensureWebBuild } from './support/webBuild';
 
+/** Builds the web export once, and serves it with a shared service for tests without fixtures. */
 export default async function globalSetup() {
-  const dist = ensureWebBuild();
-  const server = await serveStatic(dist);
-  process.env.E2E_BASE_URL = server.url;
-  return server.close;
+  ensureWebBuild();
+  const service = await startTestService();
+  process.env.E2E_BASE_URL = service.url;
+  return service.close;
 }

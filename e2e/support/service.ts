@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+
+import { startService, type Service } from '../../server/app';
+import { DEMO } from '../../server/seed/demo';
+import { addPurchase, createUser } from '../../server/store/users';
+import { WEB_DIST } from './webBuild';
+
+export { DEMO };
+
+export type SessionInfo = { token: string; email: string };
+
+export type TestService = {
+  url: string;
+  /** The running service itself, for tests that look into its store. */
+  service: Service;
+  login(email?: string, password?: string): Promise<SessionInfo>;
+  createUser(opts?: {
+    owns?: string[];
+    subscription?: boolean;
+  }): Promise<{ email: string; password: string; token: string }>;
+  signInPage(page: Page, session: SessionInfo): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** A fresh service with an in-memory store and the demo library, serving the web build. */
+export async function startTestService(): Promise<TestService> {
+  const service = await startService({ database: ':memory:', webRoot: WEB_DIST });
+  const { db, ctx } = service;
+
+  async function login(email: string = DEMO.email, password: string = DEMO.password) {
+    const response = await fetch(`${service.url}/api/mobile/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email, password, device: 'Android' }),
+    });
+    const body = (await response.json()) as { token?: string; email?: string; error?: string };
+    if (!response.ok || !body.token || !body.email) {
+      throw new Error(`sign-in failed (${response.status}): ${body.error ?? 'no token'}`);
+    }
+    return { token: body.token, email: body.email };
+  }
+
+  return {
+    url: service.url,
+    service,
+    login,
+    async createUser(opts = {}) {
+      const email = `reader-${randomBytes(6).toString('hex')}@example.ru`;
+      const password = `pw-${randomBytes(6).toString('hex')}`;
+      const now = ctx.now();
+      const user = await createUser(
+        db,
+        {
+          email,
+          password,
+          name: 'Тестовый читатель',
+          subscriptionExpires: opts.subscription ? now + 30 * 24 * 60 * 60 : null,
+        },
+        now,
+      );
+      for (const bookId of opts.owns ?? []) {
+        const book = db.prepare('SELECT formats FROM books WHERE id = ?').get(bookId) as
+          { formats: string } | undefined;
+        if (!book) throw new Error(`createUser: no book ${bookId} in the demo library`);
+        const formats = JSON.parse(book.formats) as string[];
+        addPurchase(db, user.id, bookId, formats, formats.includes('mp3'), now);
+      }
+      const { token } = await login(email, password);
+      return { email, password, token };
+    },
+    async signInPage(page, session) {
+      await page.addInitScript(
+        ([token, email]) => {
+          window.localStorage.setItem('lumatome.token', token);
+          window.localStorage.setItem('lumatome.email', email);
+        },
+        [session.token, session.email] as const,
+      );
+    },
+    close: () => service.close(),
+  };
+}

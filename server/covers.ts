@@ -1,0 +1,64 @@
+import { createHash } from 'node:crypto';
+
+const PALETTES = [
+  ['#2F4B3A', '#C9D98B', '#F4F1E6'],
+  ['#5B2E35', '#E7B7A0', '#FBF3EC'],
+  ['#1F3A5F', '#9CC3E4', '#EEF4FA'],
+  ['#4A3B66', '#CDB8F0', '#F5F0FC'],
+  ['#6B4A1F', '#F0C674', '#FCF6E8'],
+  ['#213D3D', '#7FD1C7', '#EAF7F5'],
+  ['#3A3A3A', '#E0DCCF', '#FAF8F2'],
+  ['#6A2C1E', '#F29E7A', '#FDF0EA'],
+] as const;
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Breaks a title into lines of at most `width` characters, at most `max` lines. */
+function wrap(text: string, width: number, max: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    if (line && (line + ' ' + word).length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line ? `${line} ${word}` : word;
+  }
+  if (line) lines.push(line);
+  if (lines.length > max) {
+    const kept = lines.slice(0, max);
+    kept[max - 1] = `${kept[max - 1].replace(/[\s,.:;!?-]+$/, '')}…`;
+    return kept;
+  }
+  return lines;
+}
+
+function paletteFor(key: string, palette: string) {
+  const chosen = /^\d+$/.test(palette) ? Number(palette) : undefined;
+  const hash = createHash('sha1').update(key).digest();
+  return PALETTES[(chosen ?? hash[0]) % PALETTES.length];
+}
+
+/** A 400x600 cover with the title and the author, drawn from the book's palette. */
+export function coverSvg(book: { id: string; title: string; author: string; palette: string }) {
+  const [deep, accent, light] = paletteFor(book.id, book.palette);
+  const hash = createHash('sha1').update(book.id).digest();
+  const titleLines = wrap(book.title, 14, 4);
+  const size = titleLines.some((l) => l.length > 11) ? 34 : 40;
+  const title = titleLines
+    .map(
+      (line, i) =>
+        `<text x="36" y="${150 + i * (size + 8)}" font-size="${size}" font-weight="600">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  const circle = 90 + (hash[1] % 80);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="600" viewBox="0 0 400 600">
+<rect width="400" height="600" fill="${deep}"/>
+<circle cx="${260 + (hash[2] % 100)}" cy="${420 + (hash[3] % 90)}" r="${circle}" fill="${accent}" opacity="0.85"/>
+<circle cx="${60 + (hash[4] % 80)}" cy="${520 + (hash[5] % 40)}" r="${circle / 2.5}" fill="${light}" opacity="0.25"/>
+<rect x="36" y="60" width="56" height="6" rx="3" fill="${accent}"/>
+<g fill="${light}" font-family="Georgia, 'Times New Roman', serif">${title}</g>
+<text x="36" y="560" fill="${light}" font-family="Helvetica, Arial, sans-serif" font-size="22" opacity="0.9">${escapeXml(book.author)}</text>
+</svg>`;
+}

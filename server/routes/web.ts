@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Context } from '../context';
+import { fail, MESSAGES } from '../errors';
+import { fileInside, sendFile } from '../files';
+
+const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
+const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
+
+const SCRIPT_CACHE = 'public, max-age=604800';
+
+/** The PDF renderer's scripts and data, and the web build with its single-page fallback. */
+export function webRoutes(app: FastifyInstance, ctx: Context) {
+  app.get('/pdf-core.js', (request, reply) =>
+    sendFile(request, reply, path.join(PDFJS, 'build/pdf.mjs'), { cache: SCRIPT_CACHE }),
+  );
+  app.get('/pdf-worker.js', (request, reply) =>
+    sendFile(request, reply, path.join(PDFJS, 'build/pdf.worker.mjs'), { cache: SCRIPT_CACHE }),
+  );
+
+  for (const folder of PDFJS_FOLDERS) {
+    const dir = path.join(PDFJS, folder);
+    const names = new Set(existsSync(dir) ? readdirSync(dir) : []);
+    app.get(`/pdfjs/${folder}/:file`, (request, reply) => {
+      const name = (request.params as { file: string }).file;
+      if (!names.has(name)) fail(404, MESSAGES.notFound);
+      return sendFile(request, reply, path.join(dir, name), { cache: SCRIPT_CACHE });
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && ctx.webRoot) {
+      return serveWeb(request, reply, ctx.webRoot, pathname);
+    }
+    return reply.code(404).send({ error: MESSAGES.notFound });
+  });
+}
+
+function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pathname: string) {
+  const relative = safeRelative(pathname);
+  const file = relative === '' ? undefined : fileInside(root, relative);
+  if (file) {
+    const immutable = relative.startsWith('_expo/static/');
+    return sendFile(request, reply, file, {
+      cache: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+  }
+  // A missing script or picture is a 404; anything a browser navigates to is the app's page.
+  const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(pathname);
+  const wantsPage = String(request.headers.accept ?? '').includes('text/html');
+  if (looksLikeFile && !wantsPage) return reply.code(404).send({ error: MESSAGES.notFound });
+  const index = fileInside(root, 'index.html');
+  if (!index) return reply.code(404).send({ error: MESSAGES.notFound });
+  reply.header('X-Frame-Options', 'DENY');
+  return sendFile(request, reply, index, { cache: 'no-cache' });
+}
+
+/**
+ * The decoded request path as a path inside the web folder. Encoded separators, NUL, backslashes,
+ * dot segments and hidden names are refused outright instead of being normalised away.
+ */
+export function safeRelative(pathname: string): string {
+  if (/%2f|%5c|%00/i.test(pathname) || pathname.includes('\\')) fail(400, MESSAGES.badPath);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    fail(400, MESSAGES.badPath);
+  }
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s.startsWith('.') || s.includes('\0'))) fail(400, MESSAGES.badPath);
+  return segments.join('/');
+}
