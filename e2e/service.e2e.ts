@@ -31,4 +31,41 @@ test.describe('the app served by the local service', () => {
     });
     expect(check.status).toBe(200);
   });
+
+  test('the PDF renderer served at its script addresses opens and draws the PDFs', async ({
+    page,
+    service,
+  }) => {
+    const { token } = await service.login();
+    await page.goto('/');
+    const result = await page.evaluate(async (bearer) => {
+      const core = '/pdf-core.js?v=url-compat-20261111';
+      const pdfjs = await import(/* webpackIgnore: true */ core);
+      pdfjs.GlobalWorkerOptions.workerSrc = '/pdf-worker.js?v=url-compat-20261111';
+      const open = async (path: string, headers: Record<string, string> = {}) => {
+        const response = await fetch(path, { headers });
+        const doc = await pdfjs.getDocument({ data: await response.arrayBuffer() }).promise;
+        const first = await doc.getPage(1);
+        const viewport = first.getViewport({ scale: 1 });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        await first.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+        return { pages: doc.numPages as number, width: canvas.width };
+      };
+      const chapter = await fetch('/api/mobile/library/read/3', {
+        headers: { Authorization: `Bearer ${bearer}` },
+      }).then((r) => r.json());
+      return {
+        fragment: await open('/api/preview/3.pdf'),
+        full: await open(
+          `/api/mobile/library/read/3/pdf?revision=${encodeURIComponent(chapter.revision)}`,
+          { Authorization: `Bearer ${bearer}` },
+        ),
+      };
+    }, token);
+    expect(result.fragment.pages).toBeGreaterThan(1);
+    expect(result.full.pages).toBeGreaterThan(1);
+    expect(result.full.width).toBeGreaterThan(100);
+  });
 });
