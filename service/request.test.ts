@@ -117,12 +117,16 @@ describe('siteUrl', () => {
     ['/covers/1.jpg', 'https://books.example/covers/1.jpg'],
     ['https://cdn.example/c.jpg', 'https://cdn.example/c.jpg'],
     ['http://cdn.example/c.jpg', 'http://cdn.example/c.jpg'],
-    ['HTTPS://cdn.example/c.jpg', 'https://books.exampleHTTPS://cdn.example/c.jpg'],
+    ['HTTPS://cdn.example/c.jpg', 'https://books.example/HTTPS://cdn.example/c.jpg'],
+    ['covers/1.jpg', 'https://books.example/covers/1.jpg'],
+    ['.evil.example/x.jpg', 'https://books.example/.evil.example/x.jpg'],
+    [':8080@evil.example/x.jpg', 'https://books.example/:8080@evil.example/x.jpg'],
     ['', undefined],
     [undefined, undefined],
     [null, undefined],
   ])('%s → %s', (path, url) => {
     expect(siteUrl(path)).toBe(url);
+    if (url && !path?.startsWith('http')) expect(isServiceUrl(url)).toBe(true);
   });
 });
 

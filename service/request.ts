@@ -57,10 +57,15 @@ export function authHeaders(token: string | undefined, url: string): Record<stri
 
 const ABSOLUTE = /^https?:/;
 
-/** An absolute URL for a site-relative path (a cover, say); absolute http(s) addresses stay. */
+/**
+ * An absolute URL for a site-relative path (a cover, say); absolute http(s) addresses stay. A path
+ * without its leading "/" is given one, so no text can run on into the origin's host name
+ * ("evil.example" after "https://books" would otherwise name another host).
+ */
 export function siteUrl(path: string | null | undefined): string | undefined {
   if (!path) return undefined;
-  return ABSOLUTE.test(path) ? path : SITE_URL + path;
+  if (ABSOLUTE.test(path)) return path;
+  return SITE_URL + (path.startsWith('/') ? path : `/${path}`);
 }
 
 /** The library root of a caller followed by the path, without an origin. */
