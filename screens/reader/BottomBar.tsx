@@ -20,6 +20,9 @@ type Props = {
   onListen: () => void;
 };
 
+/** The bar's height above the bottom inset: its padding, the progress row and the tools. */
+export const BOTTOM_BAR_HEIGHT = 12 + 16 + 10 + 44 + 6;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
@@ -30,11 +33,17 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     gap: 10,
   },
-  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18 },
+  progressRow: {
+    height: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 18,
+  },
   label: { fontSize: 10 },
   track: { flex: 1, height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, backgroundColor: colors.accent },
-  tools: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 6 },
+  tools: { height: 44, flexDirection: 'row', justifyContent: 'space-around', marginBottom: 6 },
 });
 
 /** The bar under the page: progress through the book and the reader's tools. */
@@ -48,7 +57,7 @@ export function BottomBar(props: Props) {
     <View
       style={[
         styles.bar,
-        { paddingBottom: bottom + 6, backgroundColor: bar.background, borderColor: bar.line },
+        { paddingBottom: bottom, backgroundColor: bar.background, borderColor: bar.line },
       ]}
     >
       <View style={styles.progressRow}>

@@ -1,0 +1,316 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { readerApi } from '../service/endpoints';
+import type { ChapterPayload } from '../service/records';
+import { ApiError } from '../service/request';
+import type { Session } from '../session/AuthProvider';
+import { ReaderScreen } from './ReaderScreen';
+
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
+let mockParams: Record<string, string> = { id: '42' };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+
+let mockSession: Session;
+jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockSession }));
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 24, bottom: 16, left: 0, right: 0 }),
+}));
+
+jest.mock('../service/endpoints', () => ({
+  readerApi: {
+    chapter: jest.fn(),
+    notes: jest.fn(async () => ({ notes: [] })),
+    saveProgress: jest.fn(async () => undefined),
+    changeNote: jest.fn(async () => undefined),
+    assetUrl: jest.fn(() => 'http://service.test/asset'),
+  },
+}));
+jest.mock('../session/secureStore', () => ({
+  getItem: jest.fn(async () => null),
+  setItem: jest.fn(async () => undefined),
+}));
+jest.mock('./reader/toDataUri', () => ({
+  toDataUri: jest.fn(async () => 'data:image/png;base64,AA'),
+}));
+
+/** The fake web view: the props it was last given, and the scripts evaluated in it. */
+const mockPage: { props: Record<string, unknown> | undefined; scripts: string[] } = {
+  props: undefined,
+  scripts: [],
+};
+jest.mock('../ui/WebView', () => {
+  const { useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    WebView: (props: Record<string, unknown> & { ref?: unknown }) => {
+      mockPage.props = props;
+      useImperativeHandle(props.ref, () => ({
+        injectJavaScript: (script: string) => mockPage.scripts.push(script),
+        reload: () => {},
+      }));
+      return <View testID="page" />;
+    },
+  };
+});
+
+const api = readerApi as jest.Mocked<typeof readerApi>;
+
+const CONTENTS = ['Пролог', 'Первая глава', 'Вторая глава', 'Эпилог'];
+
+function chapterOf(index: number, over: Partial<ChapterPayload> = {}): ChapterPayload {
+  return {
+    format: 'epub',
+    revision: 'r1',
+    chapter: index,
+    title: 'Тихий дом',
+    contents: CONTENTS,
+    content: { title: CONTENTS[index], blocks: [{ kind: 'paragraph', text: 'Текст главы.' }] },
+    ...over,
+  };
+}
+
+const PDF: ChapterPayload = {
+  format: 'pdf',
+  revision: 3,
+  chapter: 0,
+  title: 'Атлас птиц',
+  contents: Array.from({ length: 120 }, (_, i) => `Страница ${i + 1}`),
+};
+
+function session(token?: string): Session {
+  return {
+    ready: true,
+    token,
+    email: token ? 'reader@example.ru' : undefined,
+    login: jest.fn(),
+    logout: jest.fn(),
+    expire: jest.fn(),
+  };
+}
+
+async function openReader() {
+  render(<ReaderScreen />);
+  await act(async () => {});
+}
+
+function post(message: object) {
+  const onMessage = mockPage.props?.onMessage as (event: { nativeEvent: { data: string } }) => void;
+  act(() => onMessage({ nativeEvent: { data: JSON.stringify(message) } }));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams = { id: '42' };
+  mockSession = session('tok-1');
+  mockPage.props = undefined;
+  mockPage.scripts = [];
+  api.chapter.mockImplementation(async (_token, _id, index) => chapterOf(index ?? 1));
+});
+
+describe('ReaderScreen: a chapter book', () => {
+  it('shows the title above the page and the chapter with its page count below', async () => {
+    await openReader();
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+    expect(screen.getByText('Первая глава')).toBeTruthy();
+    post({ type: 'page', page: 2, pages: 12, position: 2 / 11 });
+    expect(screen.getByText('3 / 12')).toBeTruthy();
+    expect(mockPage.props?.scrollEnabled).toBe(false);
+  });
+
+  it('"menu" shows the bars with the progress and the four tools, and hides them again', async () => {
+    await openReader();
+    post({ type: 'page', page: 2, pages: 12, position: 0.5 });
+    post({ type: 'menu' });
+    expect(screen.getByText('Гл. 2/4')).toBeTruthy();
+    expect(screen.getByText('3/12')).toBeTruthy();
+    expect(screen.getByLabelText('Прочитано').props.accessibilityValue.now).toBe(37.5);
+    for (const tool of ['Содержание', 'Вид', 'Заметки', 'Слушать'])
+      expect(screen.getByRole('button', { name: tool })).toBeTruthy();
+    expect(screen.queryByText('ТИХИЙ ДОМ')).toBeNull();
+    post({ type: 'menu' });
+    expect(screen.queryByText('Гл. 2/4')).toBeNull();
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+  });
+
+  it('the tools lead to the notes, the listening screen and back', async () => {
+    await openReader();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Заметки' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/notes');
+    fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/listen/[id]',
+      params: { id: '42' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  it('signed out, "Заметки" opens the sign-in screen and no quote button ever shows', async () => {
+    mockSession = session();
+    await openReader();
+    post({ type: 'selection', start: 0, end: 5, quote: 'Текст' });
+    expect(screen.queryByText('Сохранить цитату')).toBeNull();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Заметки' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/login');
+  });
+
+  it('the view settings change the theme, the font and the size within their limits', async () => {
+    mockParams = { id: '42', chapter: '1' };
+    await openReader();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Вид' }));
+    expect(screen.getByText('Бумага')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ночь' }));
+    expect(screen.getByRole('button', { name: 'Ночь' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Golos' }));
+    expect(mockPage.scripts.at(-1)).toContain("'Golos Text', Arial, sans-serif");
+
+    fireEvent.press(screen.getByRole('button', { name: 'A−' }));
+    fireEvent.press(screen.getByRole('button', { name: 'A−' }));
+    expect(screen.getByRole('button', { name: 'Размер 1' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    expect(mockPage.scripts.at(-1)).toContain('--size:15px');
+    for (let i = 0; i < 6; i++) fireEvent.press(screen.getByRole('button', { name: 'A+' }));
+    expect(screen.getByRole('button', { name: 'Размер 5' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    expect(mockPage.scripts.at(-1)).toContain('--size:24px');
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+  });
+
+  it('the contents mark the current chapter, and a press on it reloads it from its first page', async () => {
+    await openReader();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Содержание' }));
+    expect(screen.getByText('Вы здесь')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Первая глава/ }));
+    await act(async () => {});
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 1);
+    expect(screen.queryByText('Вы здесь')).toBeNull();
+    expect(screen.queryByText('Гл. 2/4')).toBeNull();
+  });
+
+  it('saves a selected quote with its comment through the quote sheet', async () => {
+    await openReader();
+    post({ type: 'selection', start: 0, end: 5, quote: 'Текст' });
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить цитату' }));
+    expect(screen.getByText('Выделение и заметка')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Сохранить цитату' })).toBeNull();
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Ваша мысль к этому месту (необязательно)'),
+      'Начало',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить' }));
+    await act(async () => {});
+    expect(api.changeNote).toHaveBeenCalledWith(
+      'tok-1',
+      '42',
+      expect.objectContaining({ quote: 'Текст', note: 'Начало', start: 0, end: 5 }),
+    );
+    expect(screen.queryByText('Выделение и заметка')).toBeNull();
+  });
+
+  it('closing the quote sheet keeps the selection and the comment', async () => {
+    await openReader();
+    post({ type: 'selection', start: 0, end: 5, quote: 'Текст' });
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить цитату' }));
+    fireEvent.changeText(screen.getByLabelText('Заметка'), 'Мысль');
+    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    expect(screen.getByRole('button', { name: 'Сохранить цитату' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Сохранить цитату' }));
+    expect(screen.getByDisplayValue('Мысль')).toBeTruthy();
+  });
+
+  it('a format that is neither epub nor pdf shows the running titles and no page', async () => {
+    api.chapter.mockResolvedValue(chapterOf(0, { format: 'fb2' }));
+    await openReader();
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+    expect(screen.queryByTestId('page')).toBeNull();
+  });
+});
+
+describe('ReaderScreen: a PDF book', () => {
+  it('has only the pages and listen tools, and counts pages', async () => {
+    api.chapter.mockResolvedValue(PDF);
+    await openReader();
+    expect(screen.getByText('PDF')).toBeTruthy();
+    post({ type: 'page', page: 2, pages: 120 });
+    post({ type: 'menu' });
+    expect(screen.getByText('Страница 3 из 120')).toBeTruthy();
+    expect(screen.getByText('Стр.')).toBeTruthy();
+    expect(screen.getByLabelText('Прочитано').props.accessibilityValue.now).toBe(2.5);
+    expect(screen.getByRole('button', { name: 'Страницы' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Слушать' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Вид' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Заметки' })).toBeNull();
+  });
+
+  it('a page picked in the list scrolls the PDF there', async () => {
+    api.chapter.mockResolvedValue(PDF);
+    await openReader();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Страницы' }));
+    fireEvent.press(screen.getByText('Страница 10'));
+    expect(mockPage.scripts.at(-1)).toContain('(9)');
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure reported by the PDF page shows the error view without the sign-in button', async () => {
+    api.chapter.mockResolvedValue(PDF);
+    await openReader();
+    post({ type: 'error', message: 'Нет доступа к этой книге' });
+    expect(screen.getByText('Книга недоступна')).toBeTruthy();
+    expect(screen.getByText('Нет доступа к этой книге')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+  });
+});
+
+describe('ReaderScreen: a book that cannot be shown', () => {
+  it('offers to sign in after a 401 and leads to the book page', async () => {
+    mockSession = session();
+    api.chapter.mockRejectedValue(new ApiError('Войдите, чтобы читать эту книгу', 401));
+    await openReader();
+    expect(screen.getByText('Книга недоступна')).toBeTruthy();
+    expect(screen.getByText('Войдите, чтобы читать эту книгу')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/login');
+    fireEvent.press(screen.getByRole('button', { name: 'О книге' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/book/[id]',
+      params: { id: '42' },
+    });
+  });
+
+  it('has no sign-in button for any other failure', async () => {
+    api.chapter.mockRejectedValue(new ApiError('Книга не найдена', 404));
+    await openReader();
+    expect(screen.getByText('Книга не найдена')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+  });
+
+  it('going back with nothing to go back to opens the book page', async () => {
+    mockRouter.canGoBack.mockReturnValue(false);
+    api.chapter.mockRejectedValue(new ApiError('Книга не найдена', 404));
+    await openReader();
+    fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith({
+      pathname: '/book/[id]',
+      params: { id: '42' },
+    });
+  });
+});

@@ -1,0 +1,63 @@
+import { StyleSheet } from 'react-native';
+
+import { API_URL, SITE_URL } from '../../service/config';
+import { navigationFilter } from '../../ui/webNavigation';
+import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../../ui/WebView';
+import { PDF_BACKGROUND, type ReaderPage } from './readerController';
+
+type Props = {
+  page: ReaderPage;
+  background: string;
+  pageRef: (handle: WebViewHandle | null) => void;
+  onChapterMessage: (data: string) => void;
+  onPdfMessage: (data: string) => void;
+};
+
+const styles = StyleSheet.create({ view: { ...StyleSheet.absoluteFill } });
+
+const ANY_ORIGIN = ['*'];
+// the chapter page holds its images inline; the PDF page loads the document and its renderer
+const chapterNavigation = navigationFilter({ origin: SITE_URL, data: true });
+const pdfNavigation = navigationFilter({ origin: API_URL });
+
+/** The web view that shows the chapter page or the PDF page, with the settings of each. */
+export function ReaderPageView({
+  page,
+  background,
+  pageRef,
+  onChapterMessage,
+  onPdfMessage,
+}: Props) {
+  if (page.kind === 'chapter') {
+    return (
+      <WebView
+        ref={pageRef}
+        source={{ html: page.html, baseUrl: page.baseUrl }}
+        originWhitelist={ANY_ORIGIN}
+        onShouldStartLoadWithRequest={chapterNavigation}
+        setSupportMultipleWindows={false}
+        scrollEnabled={false}
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        showsVerticalScrollIndicator={false}
+        textZoom={100}
+        onMessage={(event: WebViewMessageEvent) => onChapterMessage(event.nativeEvent.data)}
+        style={[styles.view, { backgroundColor: background }]}
+      />
+    );
+  }
+  return (
+    <WebView
+      ref={pageRef}
+      sameOrigin
+      source={{ html: page.html, baseUrl: page.baseUrl }}
+      originWhitelist={ANY_ORIGIN}
+      onShouldStartLoadWithRequest={pdfNavigation}
+      setSupportMultipleWindows={false}
+      setBuiltInZoomControls={false}
+      onMessage={(event: WebViewMessageEvent) => onPdfMessage(event.nativeEvent.data)}
+      style={[styles.view, { backgroundColor: PDF_BACKGROUND }]}
+    />
+  );
+}
