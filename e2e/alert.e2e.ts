@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Choice = { text: string; style?: 'default' | 'cancel' | 'destructive' };
+
+import { openKitPage } from './kit/page';
+
+const SIGN_OUT = [
+  { text: 'Отмена', style: 'cancel' as const },
+  { text: 'Выйти', style: 'destructive' as const },
+];
+
+/** Opens an alert in the page; the answer settles with the pressed button's text. */
+function ask(page: Page, title: string, message: string, buttons?: Choice[]) {
+  return page.evaluate(([t, m, b]) => window.kitAlert(t, m, b), [title, message, buttons] as const);
+}
+
+test.describe('web alert dialog', () => {
+  test.beforeEach(async ({ page }) => {
+    await openKitPage(page);
+  });
+
+  test('a two-button confirmation shows as a modal dialog and resolves to the pressed button', async ({
+    page,
+  }) => {
+    const answer = ask(page, 'Выйти из аккаунта?', 'Вы сможете войти снова.', SIGN_OUT);
+    const dialog = page.getByRole('dialog', { name: 'Выйти из аккаунта?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog).toContainText('Вы сможете войти снова.');
+    await expect(dialog.getByRole('button')).toHaveText(['Отмена', 'Выйти']);
+    await dialog.getByRole('button', { name: 'Выйти' }).click();
+    expect(await answer).toBe('Выйти');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('Escape runs the cancelling button', async ({ page }) => {
+    const answer = ask(page, 'Удалить заметку?', 'Цитата', [
+      { text: 'Удалить', style: 'destructive' },
+      { text: 'Отмена', style: 'cancel' },
+    ]);
+    await expect(page.getByRole('dialog', { name: 'Удалить заметку?' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(await answer).toBe('Отмена');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a click beside the dialog cancels it; without a cancelling button it only closes', async ({
+    page,
+  }) => {
+    const confirm = ask(page, 'Выйти из аккаунта?', '', SIGN_OUT);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.mouse.click(10, 10);
+    expect(await confirm).toBe('Отмена');
+
+    const notice = ask(page, 'Не удалось сохранить', 'Нет соединения с интернетом');
+    const dialog = page.getByRole('dialog', { name: 'Не удалось сохранить' });
+    await expect(dialog.getByRole('button')).toHaveText(['OK']);
+    await page.keyboard.press('Escape');
+    expect(await notice).toBe('dismissed');
+  });
+
+  test('an alert without buttons offers "OK", which closes it', async ({ page }) => {
+    await page.evaluate(() => {
+      void window.kitAlert('Обращение отправлено', 'Ответ появится здесь.');
+    });
+    const dialog = page.getByRole('dialog', { name: 'Обращение отправлено' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('alerts that arrive while one is open wait their turn', async ({ page }) => {
+    const next = [{ text: 'Дальше' }];
+    const first = ask(page, 'Первое', '', next);
+    const second = ask(page, 'Второе', '', next);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect(page.getByRole('dialog')).toHaveAccessibleName('Первое');
+    await page.getByRole('button', { name: 'Дальше' }).click();
+    expect(await first).toBe('Дальше');
+    await expect(page.getByRole('dialog')).toHaveAccessibleName('Второе');
+    await page.getByRole('button', { name: 'Дальше' }).click();
+    expect(await second).toBe('Дальше');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('focus moves into the dialog, stays there, and returns to the control that opened it', async ({
+    page,
+  }) => {
+    const row = page.getByRole('button', { name: 'Выйти', exact: true });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Выйти из аккаунта?' });
+    await expect(dialog.getByRole('button', { name: 'Отмена' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Выйти' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Отмена' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(row).toBeFocused();
+  });
+});
