@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-type Choice = { text: string; style?: 'default' | 'cancel' | 'destructive' };
-
 import { openKitPage } from './kit/page';
 
-const SIGN_OUT = [
-  { text: 'Отмена', style: 'cancel' as const },
-  { text: 'Выйти', style: 'destructive' as const },
+type Choice = { text: string; style?: 'default' | 'cancel' | 'destructive' };
+
+const SIGN_OUT: Choice[] = [
+  { text: 'Отмена', style: 'cancel' },
+  { text: 'Выйти', style: 'destructive' },
 ];
 
 /** Opens an alert in the page; the answer settles with the pressed button's text. */
