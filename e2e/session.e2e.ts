@@ -21,7 +21,7 @@ test.describe('session and service origin on the web build', () => {
     expect(request.headers().authorization).toBe(`Bearer ${session.token}`);
     const answer = await request.response();
     expect(answer?.status()).toBe(200);
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => localStorage.getItem('lumatome.token'))).toBe(session.token);
   });
 
