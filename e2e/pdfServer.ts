@@ -64,6 +64,8 @@ export type PdfServer = {
   seen: Seen[];
   /** Serves `html` at a fresh path and returns its absolute URL. */
   page(html: string): string;
+  /** Serves any body at an exact path (with its query). */
+  serve(path: string, type: string, body: string | Uint8Array): void;
   /** Serves a document at `/doc/<name>.pdf`. */
   document(name: string, bytes: Uint8Array): string;
   close(): Promise<void>;
@@ -78,6 +80,7 @@ export async function startPdfServer(): Promise<PdfServer> {
   const worker = readFileSync(path.join(PDFJS, 'pdf.worker.mjs'));
   const pages = new Map<string, string>();
   const documents = new Map<string, Uint8Array>();
+  const files = new Map<string, { type: string; body: string | Uint8Array }>();
   const seen: Seen[] = [];
 
   const server = http.createServer((req, res) => {
@@ -94,6 +97,8 @@ export async function startPdfServer(): Promise<PdfServer> {
     if (url === '/not-a-pdf.pdf') return send(200, 'application/pdf', 'plain text, not a PDF');
     const doc = /^\/doc\/([\w-]+)\.pdf/.exec(url);
     if (doc && documents.has(doc[1])) return send(200, 'application/pdf', documents.get(doc[1])!);
+    const file = files.get(url);
+    if (file) return send(200, file.type, file.body);
     const html = pages.get(url);
     if (html !== undefined) return send(200, 'text/html; charset=utf-8', html);
     send(404, 'text/plain', 'not found');
@@ -110,6 +115,9 @@ export async function startPdfServer(): Promise<PdfServer> {
       const pagePath = `/page/${next}`;
       pages.set(pagePath, html);
       return origin + pagePath;
+    },
+    serve(filePath, type, body) {
+      files.set(filePath, { type, body });
     },
     document(name, bytes) {
       documents.set(name, bytes);

@@ -1,0 +1,185 @@
+import {
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { originOf } from '../service/request';
+import { framePage } from './framePage';
+import { colors } from './theme';
+import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebViewProps } from './webViewTypes';
+
+export type { WebViewHandle, WebViewMessageEvent, WebViewProps } from './webViewTypes';
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  view: { flex: 1, backgroundColor: colors.white },
+});
+
+const FRAME_STYLE: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  border: 'none',
+  backgroundColor: 'transparent',
+};
+
+// Scripts only: no popups, no navigation of the app's window, no forms, no modal dialogs.
+const OPAQUE = 'allow-scripts';
+const OWN_ORIGIN = 'allow-scripts allow-same-origin';
+
+/** The load events of react-native-webview, with what a frame can tell about its page. */
+function navigationEvent(url: string, loading: boolean): WebViewNavigationEvent {
+  const nativeEvent = {
+    url,
+    title: '',
+    loading,
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    navigationType: 'other' as const,
+    mainDocumentURL: url,
+  };
+  return { nativeEvent } as unknown as WebViewNavigationEvent;
+}
+
+function newChannel(): string {
+  return `webview-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * The web build's web view: the page runs in an iframe built from its HTML text and base URL,
+ * with the phone's bridge (`window.ReactNativeWebView.postMessage` to `onMessage`, evaluated
+ * script text through the handle), and no way to open windows or to navigate out of the frame.
+ * A page runs in a sandbox with an opaque origin unless it is marked `sameOrigin` and its base URL
+ * is on the app's own origin.
+ */
+export function WebView({
+  source,
+  onMessage,
+  sameOrigin,
+  style,
+  containerStyle,
+  scrollEnabled,
+  injectedJavaScript,
+  injectedJavaScriptBeforeContentLoaded,
+  onLoadStart,
+  onLoad,
+  onLoadEnd,
+  accessibilityLabel,
+  testID,
+  ref,
+}: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [channel] = useState(newChannel);
+  const [generation, setGeneration] = useState(0);
+  const loads = useRef(0);
+
+  const html = source && 'html' in source ? source.html : undefined;
+  const baseUrl = source && 'html' in source ? source.baseUrl : undefined;
+  const uri = source && 'uri' in source ? source.uri : undefined;
+  const hostOrigin = typeof window === 'undefined' ? '' : window.location.origin;
+  const ownOrigin =
+    sameOrigin === true && baseUrl !== undefined && originOf(baseUrl) === originOf(hostOrigin);
+  const messaging = typeof onMessage === 'function';
+  const url = baseUrl ?? uri ?? 'about:srcdoc';
+
+  const page = useMemo(
+    () =>
+      html === undefined
+        ? undefined
+        : framePage(html, {
+            baseUrl,
+            channel,
+            hostOrigin,
+            messaging,
+            before: injectedJavaScriptBeforeContentLoaded,
+            after: injectedJavaScript,
+          }),
+    [
+      html,
+      baseUrl,
+      channel,
+      hostOrigin,
+      messaging,
+      injectedJavaScript,
+      injectedJavaScriptBeforeContentLoaded,
+    ],
+  );
+
+  const deliver = useEffectEvent((data: string) => onMessage?.({ nativeEvent: { data, url } }));
+  useEffect(() => {
+    const receive = (event: MessageEvent) => {
+      const data = event.data as { channel?: unknown; data?: unknown } | null;
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      if (!data || data.channel !== channel || typeof data.data !== 'string') return;
+      deliver(data.data);
+    };
+    window.addEventListener('message', receive);
+    return () => window.removeEventListener('message', receive);
+  }, [channel]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript(script: string) {
+        const target = ownOrigin ? hostOrigin : '*';
+        frame.current?.contentWindow?.postMessage({ channel, script: String(script) }, target);
+      },
+      reload() {
+        setGeneration((n) => n + 1);
+      },
+    }),
+    [channel, ownOrigin, hostOrigin],
+  );
+
+  // A new page (or a reload) is a new frame, so the browser's history gains no entry from it.
+  const [shown, setShown] = useState({ page, uri, version: 0 });
+  if (shown.page !== page || shown.uri !== uri) {
+    setShown({ page, uri, version: shown.version + 1 });
+  }
+  const key = `${generation}:${shown.version}`;
+
+  const started = useEffectEvent(() => onLoadStart?.(navigationEvent(url, true)));
+  useEffect(() => {
+    loads.current = 0;
+    started();
+  }, [key]);
+
+  const loaded = () => {
+    loads.current += 1;
+    if (loads.current > 1) {
+      // The frame navigated away from its page (a script set its location): put the page back.
+      setGeneration((n) => n + 1);
+      return;
+    }
+    onLoad?.(navigationEvent(url, false));
+    onLoadEnd?.(navigationEvent(url, false));
+  };
+
+  return (
+    <View style={[styles.container, containerStyle]} testID={testID}>
+      <View style={[styles.view, style]}>
+        <iframe
+          key={key}
+          ref={frame}
+          title={accessibilityLabel ?? ''}
+          srcDoc={page}
+          src={page === undefined ? uri : undefined}
+          sandbox={ownOrigin ? OWN_ORIGIN : OPAQUE}
+          scrolling={scrollEnabled === false ? 'no' : undefined}
+          referrerPolicy="no-referrer"
+          style={FRAME_STYLE}
+          onLoad={loaded}
+        />
+      </View>
+    </View>
+  );
+}
