@@ -90,7 +90,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (typedEmail: string, password: string) => {
       const trimmed = typedEmail.trim();
       const result = await accountApi.login(trimmed, password, DEVICE);
-      const keptEmail = result.email ?? trimmed;
+      const keptEmail = result.email || trimmed;
       await setItem(TOKEN_KEY, result.token);
       await setItem(EMAIL_KEY, keptEmail);
       changes.current++;
