@@ -179,7 +179,7 @@ test.describe('no way out of the frame', () => {
       await openHost(page, { pages: [exits], baseUrl: server.url });
       const frame = page.frameLocator('iframe');
       await expect(frame.getByText('Наша страница')).toBeVisible();
-      const history = await page.evaluate(() => history.length);
+      const entries = await page.evaluate(() => window.history.length);
       await frame.getByText(name).click();
       await page.waitForTimeout(400);
       await expect(frame.getByText('Наша страница')).toBeVisible();
@@ -188,7 +188,8 @@ test.describe('no way out of the frame', () => {
       expect(outside).toEqual([]);
       // A script that moves its own frame leaves the browser's entry for that move behind; the
       // frame itself is put back.
-      if (name !== 'уйти самой') expect(await page.evaluate(() => history.length)).toBe(history);
+      if (name !== 'уйти самой')
+        expect(await page.evaluate(() => window.history.length)).toBe(entries);
     });
   }
 
@@ -196,12 +197,12 @@ test.describe('no way out of the frame', () => {
     await openHost(page, { pages: [doc('<p>первая</p>'), doc('<p>вторая</p>')] });
     const frame = page.frameLocator('iframe');
     await expect(frame.getByText('первая')).toBeVisible();
-    const history = await page.evaluate(() => history.length);
+    const entries = await page.evaluate(() => window.history.length);
     await page.getByRole('button', { name: 'Следующая' }).click();
     await expect(frame.getByText('вторая')).toBeVisible();
     await page.getByRole('button', { name: 'Следующая' }).click();
     await expect(frame.getByText('первая')).toBeVisible();
-    expect(await page.evaluate(() => history.length)).toBe(history);
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
   });
 });
 
