@@ -33,7 +33,7 @@ function start() {
 const visible = (s: Session) => ({ ready: s.ready, token: s.token, email: s.email });
 
 describe('start-up restore', () => {
-  it('with an empty mockStore becomes ready signed out and checks nothing', async () => {
+  it('with an empty store becomes ready signed out and checks nothing', async () => {
     const { result } = start();
     expect(visible(result.current)).toEqual({ ready: false, token: undefined, email: undefined });
     await waitFor(() => expect(result.current.ready).toBe(true));
@@ -85,7 +85,7 @@ describe('start-up restore', () => {
     expect(net.calls).toHaveLength(1);
   });
 
-  it('stays not ready and sends nothing when the mockStore cannot be read', async () => {
+  it('stays not ready and sends nothing when the store cannot be read', async () => {
     mockStore = createFakeStore(STORED);
     mockStore.failReads = true;
     const { result } = start();
@@ -167,7 +167,23 @@ describe('login', () => {
     expect(Object.fromEntries(mockStore.entries)).toEqual(STORED);
   });
 
-  it('fails with the mockStore error when the token cannot be stored', async () => {
+  it.each([
+    ['no e-mail', { token: 't2' }],
+    ['an empty e-mail', { token: 't2', email: '' }],
+  ])('keeps the typed e-mail, trimmed, when the service returns %s', async (_name, body) => {
+    net.reply({ body });
+    const { result } = start();
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    await act(() => result.current.login(' typed@example.ru ', 'pw'));
+    expect(visible(result.current)).toEqual({
+      ready: true,
+      token: 't2',
+      email: 'typed@example.ru',
+    });
+    expect(mockStore.entries.get('lumatome.email')).toBe('typed@example.ru');
+  });
+
+  it('fails with the store error when the token cannot be stored', async () => {
     const { result } = start();
     await waitFor(() => expect(result.current.ready).toBe(true));
     net.reply({ body: { token: 't1', email: 'a@example.ru' } });
@@ -188,7 +204,7 @@ describe('logout and expire', () => {
     return hook;
   }
 
-  it('tells the service and clears the session and the mockStore', async () => {
+  it('tells the service and clears the session and the store', async () => {
     const { result } = await signedIn();
     await act(() => result.current.logout());
     expect(net.calls.map((c) => [c.method, c.url, c.headers.Authorization, c.body])).toEqual([
