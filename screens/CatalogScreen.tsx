@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,13 @@ import { T } from '../ui/T';
 import { colors, space } from '../ui/theme';
 import { CatalogHeader } from './catalog/CatalogHeader';
 import { authorNames, categoryChips } from './catalog/chips';
-import { ALL, pressAuthor, visibleBooks, type CatalogFilter } from './catalog/filter';
+import {
+  ALL,
+  catalogSearch,
+  pressAuthor,
+  type CatalogFilter,
+  type CatalogSearch,
+} from './catalog/filter';
 import { columnWidth, counterLine } from './catalog/header';
 
 const styles = StyleSheet.create({
@@ -26,6 +32,22 @@ const styles = StyleSheet.create({
 
 const keyOf = (book: Book) => book.id;
 
+/** Books whose searched fields are prepared per step: small enough to keep a step well under a frame. */
+const PREPARE_STEP = 1000;
+
+/** Prepares the search in short steps between frames, so that no keystroke pays for it. */
+function usePreparedSearch(finder: CatalogSearch | undefined) {
+  useEffect(() => {
+    if (!finder) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      timer = finder.prepare(PREPARE_STEP) ? undefined : setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [finder]);
+}
+
 /** The whole catalogue as a two-column grid, searched and filtered on the device. */
 export function CatalogScreen() {
   const { top } = useSafeAreaInsets();
@@ -35,10 +57,9 @@ export function CatalogScreen() {
   const [filter, setFilter] = useState<CatalogFilter>(ALL);
 
   const books = data?.books;
-  const visible = useMemo(
-    () => (books ? visibleBooks(books, filter, search) : []),
-    [books, filter, search],
-  );
+  const finder = useMemo(() => (books ? catalogSearch(books) : undefined), [books]);
+  const visible = useMemo(() => finder?.(filter, search) ?? [], [finder, filter, search]);
+  usePreparedSearch(finder);
   const categories = useMemo(
     () => (data ? categoryChips(data.categories, data.books) : []),
     [data],

@@ -4,6 +4,7 @@ import {
   AUDIO,
   FREE,
   authorFilter,
+  catalogSearch,
   categoryFilter,
   pressAuthor,
   visibleBooks,
@@ -107,5 +108,46 @@ describe('pressAuthor', () => {
     ],
   ])('%s', (_name, current, name, expected) => {
     expect(pressAuthor(current, name)).toBe(expected);
+  });
+});
+
+describe('catalogSearch over one catalogue', () => {
+  const expectSame = (search: ReturnType<typeof catalogSearch>, filter: string, text: string) =>
+    expect(search(filter, text).map((b) => b.id)).toEqual(ids(filter, text));
+
+  it('gives the same books as a fresh search through any sequence of edits', () => {
+    const search = catalogSearch(BOOKS);
+    const steps: [string, string][] = [
+      [ALL, 'м'],
+      [ALL, 'ми'],
+      [ALL, 'михаил'],
+      [ALL, 'михаил б'],
+      [ALL, 'михаил'],
+      [authorFilter('Михаил Булгаков'), 'михаил'],
+      [authorFilter('Михаил Булгаков'), 'михаил белая'],
+      [ALL, 'михаил белая'],
+      [ALL, ''],
+      [FREE, ''],
+      [FREE, 'ё'],
+      [ALL, 'ё'],
+      [ALL, '  Ё  '],
+      [categoryFilter('prose'), 'с'],
+      [categoryFilter('prose'), 'ст'],
+    ];
+    for (const [filter, text] of steps) expectSame(search, filter, text);
+  });
+
+  it('works before, during and after preparing in steps', () => {
+    const search = catalogSearch(BOOKS);
+    expect(search.prepare(2)).toBe(false);
+    expectSame(search, ALL, 'чехов');
+    expect(search.prepare(2)).toBe(true);
+    expectSame(search, ALL, 'степь');
+  });
+
+  it('never matches across two fields, even for a pasted control character', () => {
+    const search = catalogSearch(BOOKS);
+    expect(search(ALL, 'дон\u0000михаил')).toEqual([]);
+    expect(search(ALL, 'дон')).toHaveLength(1);
   });
 });

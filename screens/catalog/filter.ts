@@ -18,34 +18,87 @@ export function pressAuthor(current: CatalogFilter, name: string): CatalogFilter
   return current === filter ? ALL : filter;
 }
 
-export function passesFilter(book: Book, filter: CatalogFilter): boolean {
-  if (filter === FREE) return isSet(book.freeReading);
-  if (filter === AUDIO) return isSet(book.audio?.tracks);
+/** The test a book must pass for a filter, worked out once per filter rather than per book. */
+export function filterTest(filter: CatalogFilter): (book: Book) => boolean {
+  if (filter === FREE) return (book) => isSet(book.freeReading);
+  if (filter === AUDIO) return (book) => isSet(book.audio?.tracks);
   if (filter.startsWith(CATEGORY_PREFIX)) {
     const id = filter.slice(CATEGORY_PREFIX.length);
-    return book.categories?.includes(id) ?? false;
+    return (book) => book.categories?.includes(id) ?? false;
   }
-  if (filter.startsWith(AUTHOR_PREFIX)) return book.author === filter.slice(AUTHOR_PREFIX.length);
-  return true;
+  if (filter.startsWith(AUTHOR_PREFIX)) {
+    const name = filter.slice(AUTHOR_PREFIX.length);
+    return (book) => book.author === name;
+  }
+  return () => true;
 }
+
+export const passesFilter = (book: Book, filter: CatalogFilter): boolean =>
+  filterTest(filter)(book);
 
 /** The search text as it is matched: trimmed and lower-cased, nothing else. */
 export const normaliseQuery = (text: string): string => text.trim().toLowerCase();
 
-/** The searched fields of every book, lower-cased once per catalogue rather than per keystroke. */
-const searchFields = new WeakMap<readonly Book[], string[][]>();
+/** Stands between the searched fields of one book; no typed query holds it. */
+const FIELD_BREAK = '\u0000';
 
-function fieldsOf(books: readonly Book[]): string[][] {
-  let fields = searchFields.get(books);
-  if (!fields) {
-    fields = books.map((book) =>
-      [book.title, book.author, book.genre, book.subtitle]
-        .filter((value): value is string => typeof value === 'string' && value !== '')
-        .map((value) => value.toLowerCase()),
-    );
-    searchFields.set(books, fields);
-  }
-  return fields;
+function searchText(book: Book): string {
+  return [book.title, book.author, book.genre, book.subtitle]
+    .filter((value): value is string => typeof value === 'string' && value !== '')
+    .join(FIELD_BREAK)
+    .toLowerCase();
+}
+
+function matches(book: Book, text: string, query: string): boolean {
+  if (!query.includes(FIELD_BREAK)) return text.includes(query);
+  // Only a pasted control character gets here; match field by field so it cannot span two.
+  return searchText(book)
+    .split(FIELD_BREAK)
+    .some((field) => field.includes(query));
+}
+
+/** Finds the visible books of one catalogue, again and again as the search text and filter change. */
+export type CatalogSearch = {
+  (filter: CatalogFilter, search: string): Book[];
+  /**
+   * Lower-cases the searched fields of up to `count` more books ahead of the first keystroke, so a
+   * large catalogue can be prepared in short steps; true once every book is done.
+   */
+  prepare: (count?: number) => boolean;
+};
+
+/**
+ * The search over one catalogue. The searched fields are lower-cased once; a query that extends
+ * the previous one under the same filter only looks again at the books the previous one found, so
+ * typing forward gets cheaper with every letter.
+ */
+export function catalogSearch(books: readonly Book[]): CatalogSearch {
+  const texts: string[] = [];
+  let last: { filter: CatalogFilter; query: string; found: number[] } | undefined;
+  const prepare = (count = Infinity) => {
+    const end = Math.min(books.length, texts.length + count);
+    for (let i = texts.length; i < end; i++) texts.push(searchText(books[i]));
+    return texts.length === books.length;
+  };
+
+  const search = (filter: CatalogFilter, text: string): Book[] => {
+    const query = normaliseQuery(text);
+    const narrowing = last !== undefined && last.filter === filter && query.includes(last.query);
+    const passes = narrowing ? undefined : filterTest(filter);
+    if (query) prepare();
+    const found: number[] = [];
+    const consider = (i: number) => {
+      const book = books[i];
+      if (passes && !passes(book)) return;
+      if (query && !matches(book, texts[i], query)) return;
+      found.push(i);
+    };
+    if (narrowing && last) for (const i of last.found) consider(i);
+    else for (let i = 0; i < books.length; i++) consider(i);
+    last = { filter, query, found };
+    return found.map((i) => books[i]);
+  };
+  return Object.assign(search, { prepare });
 }
 
 /** The books that pass both the filter and the search, in the catalogue's order. */
@@ -54,14 +107,5 @@ export function visibleBooks(
   filter: CatalogFilter,
   search: string,
 ): Book[] {
-  const query = normaliseQuery(search);
-  const fields = query ? fieldsOf(books) : undefined;
-  const result: Book[] = [];
-  for (let i = 0; i < books.length; i++) {
-    const book = books[i];
-    if (!passesFilter(book, filter)) continue;
-    if (fields && !fields[i].some((field) => field.includes(query))) continue;
-    result.push(book);
-  }
-  return result;
+  return catalogSearch(books)(filter, search);
 }
