@@ -1,5 +1,61 @@
-import { BlankScreen } from '../ui/BlankScreen';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pdfHtml } from '../reader/pdfHtml';
+import { API_URL } from '../service/config';
+import { percentEncode } from '../service/encode';
+import { useBook } from '../session/catalog';
+import { WebView } from '../ui/WebView';
+import { navigationFilter } from '../ui/webNavigation';
+
+const PAGE_BACKGROUND = '#E9E6DC';
+const ANY_ORIGIN = ['*'];
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#E9E6DC' },
+  page: { flex: 1, backgroundColor: '#E9E6DC' },
+});
+
+function routeId(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** The free fragment of a book: its PDF in the PDF page, with the stack header as the only frame. */
 export function PreviewScreen() {
-  return <BlankScreen />;
+  const id = routeId(useLocalSearchParams<{ id: string }>().id);
+  const { book } = useBook(id);
+  const { bottom } = useSafeAreaInsets();
+
+  // Built again only for another book or another bottom inset; a late title changes the header.
+  const source = useMemo(
+    () => ({
+      html: pdfHtml({
+        pdfPath: `/api/preview/${percentEncode(id)}.pdf`,
+        headers: {},
+        startPage: 0,
+        background: PAGE_BACKGROUND,
+        top: 8,
+        bottom: bottom + 8,
+      }),
+      baseUrl: API_URL,
+    }),
+    [id, bottom],
+  );
+  const allowNavigation = useMemo(() => navigationFilter({ origin: API_URL }), []);
+
+  return (
+    <View style={styles.screen}>
+      <Stack.Screen options={{ title: book ? `Фрагмент · ${book.title}` : 'Фрагмент' }} />
+      <WebView
+        source={source}
+        sameOrigin
+        style={styles.page}
+        originWhitelist={ANY_ORIGIN}
+        setSupportMultipleWindows={false}
+        onShouldStartLoadWithRequest={allowNavigation}
+      />
+    </View>
+  );
 }
