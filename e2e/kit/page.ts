@@ -37,7 +37,11 @@ function buildKitPage(): Promise<string> {
       platform: 'browser',
       jsx: 'automatic',
       alias: { 'react-native': 'react-native-web' },
-      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+      // The app bundler's order: for each extension, the web file first, then the plain one.
+      resolveExtensions: ['ts', 'tsx', 'mjs', 'js', 'jsx', 'json'].flatMap((ext) => [
+        `.web.${ext}`,
+        `.${ext}`,
+      ]),
       mainFields: ['browser', 'module', 'main'],
       loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
       assetNames: '[name]',

@@ -1,11 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 
 import { AlertDialog } from './AlertDialog';
-import { createAlertQueue, type AlertQueue } from './alertQueue';
-import type { AlertFunction } from './alertTypes';
-
-export type { AlertButton, AlertOptions } from './alertTypes';
+import type { AlertQueue } from './alertQueue';
 
 const LAYER_STYLE = { position: 'fixed', inset: 0, zIndex: 2147483000, display: 'flex' } as const;
 
@@ -26,7 +22,8 @@ function makeBackgroundInert(host: HTMLElement): () => void {
   return () => siblings.forEach((el) => (el.inert = false));
 }
 
-function AlertHost({ queue, host }: { queue: AlertQueue; host: HTMLElement }) {
+/** Renders the queue's first dialog over the page; web only (it reaches the DOM directly). */
+export function AlertHost({ queue, host }: { queue: AlertQueue; host: HTMLElement }) {
   const request = useSyncExternalStore(queue.subscribe, queue.current);
   const layer = useRef<HTMLDivElement>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
@@ -91,23 +88,3 @@ function AlertHost({ queue, host }: { queue: AlertQueue; host: HTMLElement }) {
     </div>
   );
 }
-
-let queue: AlertQueue | null = null;
-
-/** The queue, with its host rendered into the page the first time an alert is shown. */
-function alertQueue(): AlertQueue {
-  if (queue) return queue;
-  const created = createAlertQueue();
-  queue = created;
-  const host = document.createElement('div');
-  host.setAttribute('data-alert-host', '');
-  document.body.appendChild(host);
-  createRoot(host).render(<AlertHost queue={created} host={host} />);
-  return created;
-}
-
-/** Shows an in-app dialog with the platform alert's signature; one at a time, in order. */
-export const alert: AlertFunction = (title, message, buttons, options) => {
-  if (typeof document === 'undefined') return;
-  alertQueue().push(title, message, buttons, options);
-};
