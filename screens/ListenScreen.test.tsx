@@ -226,13 +226,13 @@ describe('a full listing', () => {
     await screen.findByText('Разделы книги');
     const bar = screen.getByLabelText('Позиция прослушивания');
     fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 300, height: 28 } } });
-    fireEvent.press(bar, { nativeEvent: { locationX: 300 } });
+    fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 300 } });
     expect(fake.ops()).not.toContain('seekTo');
 
     fireEvent.press(button('Играть'));
     act(() => fake.report({ playing: true, currentTime: 10, duration: 120 }));
-    fireEvent.press(bar, { nativeEvent: { locationX: 300 } });
-    fireEvent.press(bar, { nativeEvent: { locationX: 75 } });
+    fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 300 } });
+    fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 75 } });
     const seeks = fake.calls.flatMap((c) => (c.op === 'seekTo' ? [c.seconds] : []));
     expect(seeks).toEqual([120, 30]);
   });
@@ -260,7 +260,7 @@ describe('with another item in the player', () => {
     expect(screen.getAllByText('0:00').length).toBeGreaterThan(0);
 
     const bar = screen.getByLabelText('Позиция прослушивания');
-    fireEvent.press(bar, { nativeEvent: { locationX: 1 } });
+    fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 1 } });
     expect(fake.ops()).not.toContain('seekTo');
 
     fireEvent.press(screen.getByText('Глава 3'));

@@ -1,13 +1,21 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { colors } from '../../ui/theme';
 import { tapFraction } from './listenView';
 
 const DISC = 16;
+/** The share of the bar that a screen reader's adjust gesture moves. */
+const ADJUST_STEP = 0.05;
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 const styles = StyleSheet.create({
-  touch: { height: 28, justifyContent: 'center' },
+  touch: { height: 28, justifyContent: 'center', cursor: 'pointer' },
   track: { height: 4, borderRadius: 2, backgroundColor: colors.line, pointerEvents: 'none' },
   fill: {
     position: 'absolute',
@@ -35,24 +43,42 @@ type SeekBarProps = {
   onSeek: (fraction: number) => void;
 };
 
-/** The listening position: a tap gives the fraction of the width it lands on. */
+/**
+ * The listening position: a tap gives the fraction of the width it lands on. It takes the touch
+ * itself (rather than a press) because only touch events carry the offset on every platform.
+ */
 export function SeekBar({ progress, valueText, onSeek }: SeekBarProps) {
   const [width, setWidth] = useState(1);
   const share = `${progress * 100}%` as const;
-  const onPress = (event: GestureResponderEvent) =>
-    onSeek(tapFraction(event.nativeEvent.locationX, width));
+  const percent = Math.round(progress * 100);
+  const onRelease = (event: GestureResponderEvent) => {
+    const x = event.nativeEvent.locationX;
+    if (Number.isFinite(x)) onSeek(tapFraction(x, width));
+  };
+  const onAction = (event: AccessibilityActionEvent) => {
+    const step = event.nativeEvent.actionName === 'increment' ? ADJUST_STEP : -ADJUST_STEP;
+    onSeek(Math.min(1, Math.max(0, progress + step)));
+  };
   return (
-    <Pressable
+    <View
+      accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Позиция прослушивания"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100), text: valueText }}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: valueText }}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAction}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={valueText}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width || 1)}
-      onPress={onPress}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onRelease}
       style={styles.touch}
     >
       <View style={styles.track} />
       <View style={[styles.fill, { width: share }]} />
       <View style={[styles.disc, { left: share }]} />
-    </Pressable>
+    </View>
   );
 }

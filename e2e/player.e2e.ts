@@ -1,0 +1,156 @@
+import type { Page, Request } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { chromiumPath } from './support/chromium';
+
+// Audio starts without a click in a real gesture's place.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+const BOOK = '2';
+const TITLE = 'Голоса леса';
+const FIRST = 'Часть первая. Утро в бору';
+const SECOND = 'Часть вторая. Болото';
+
+/** `byWorker`: sent by the app's service worker on the page's behalf, so what the service got. */
+type Seen = { url: string; authorization?: string; range?: string; byWorker: boolean };
+
+/** Every request for an audio stream, from the page or its service worker, with its headers. */
+function watchAudio(page: Page): Seen[] {
+  const seen: Seen[] = [];
+  page.context().on('request', (request: Request) => {
+    if (!/\.mp3(\?|$)/.test(request.url())) return;
+    void request.allHeaders().then((headers) => {
+      seen.push({
+        url: request.url(),
+        authorization: headers.authorization,
+        range: headers.range,
+        byWorker: request.serviceWorker() !== null,
+      });
+    });
+  });
+  return seen;
+}
+
+async function sessionMetadata(page: Page) {
+  return page.evaluate(() => {
+    const metadata = navigator.mediaSession.metadata;
+    return metadata
+      ? {
+          title: metadata.title,
+          artist: metadata.artist,
+          album: metadata.album,
+          artwork: metadata.artwork.map((a) => a.src),
+          state: navigator.mediaSession.playbackState,
+        }
+      : null;
+  });
+}
+
+const seekBar = (page: Page) => page.getByRole('slider', { name: 'Позиция прослушивания' });
+
+/** Seconds played, read from the left time label under the seek bar. */
+async function playedSeconds(page: Page): Promise<number> {
+  const text = (await seekBar(page).getAttribute('aria-valuetext')) ?? '';
+  const [minutes, seconds] = text.split(' ')[0].split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+async function openListenFromBook(page: Page) {
+  await page.goto(`/book/${BOOK}`);
+  await page.getByRole('button', { name: 'Слушать' }).click();
+  await expect(page).toHaveURL(new RegExp(`/listen/${BOOK}$`));
+}
+
+test.describe('the audio player', () => {
+  test('a signed-in reader plays the full audiobook with the bearer header', async ({
+    page,
+    service,
+  }) => {
+    const session = await service.login();
+    await service.signInPage(page, session);
+    const seen = watchAudio(page);
+    await openListenFromBook(page);
+
+    await expect(page.getByText('Разделы книги')).toBeVisible();
+    await expect(page.getByText('3 разделов')).toBeVisible();
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
+
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(1);
+    const full = seen.filter(
+      (s) => s.byWorker && s.url.includes(`/api/mobile/library/audio/${BOOK}/tracks/0`),
+    );
+    expect(full.length).toBeGreaterThan(0);
+    for (const request of full) expect(request.authorization).toBe(`Bearer ${session.token}`);
+    expect(seen.some((s) => s.url.includes(session.token))).toBe(false);
+
+    await expect
+      .poll(() => sessionMetadata(page))
+      .toMatchObject({ title: FIRST, album: TITLE, state: 'playing' });
+    const metadata = await sessionMetadata(page);
+    expect(metadata?.artist).not.toBe('');
+    expect(metadata?.artwork[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+
+    // A tap near the end of the bar lands there, and the next track follows by itself.
+    const box = await seekBar(page).boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await page.mouse.click(box.x + box.width * 0.85, box.y + box.height / 2);
+    await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(17);
+
+    await expect(page.getByText(SECOND).first()).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => sessionMetadata(page)).toMatchObject({ title: SECOND });
+    await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
+    const second = seen.filter((s) => s.byWorker && s.url.includes(`/audio/${BOOK}/tracks/1`));
+    expect(second.length).toBeGreaterThan(0);
+    for (const request of second) expect(request.authorization).toBe(`Bearer ${session.token}`);
+  });
+
+  test('a signed-out visitor hears the free chapter without any header', async ({ page }) => {
+    const seen = watchAudio(page);
+    await page.goto(`/listen/${BOOK}`);
+    await expect(page.getByText('Бесплатная глава', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Войти и слушать' })).toBeVisible();
+    await expect(page.getByText('Открыть текст книги ↗')).toHaveCount(0);
+    await expect(page.getByText('1 раздел', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(1);
+    const preview = seen.filter((s) => s.url.includes(`/api/audio-preview/${BOOK}/0.mp3`));
+    expect(preview.length).toBeGreaterThan(0);
+    for (const request of preview) expect(request.authorization).toBeUndefined();
+    await expect.poll(() => sessionMetadata(page)).toMatchObject({ title: FIRST, album: TITLE });
+  });
+
+  test('the mini player follows the reader across every tab', async ({ page }) => {
+    // One page load: every later step is navigation inside the app, as a reader's would be.
+    await page.goto('/');
+    await page.getByRole('link', { name: new RegExp(`^${TITLE},`) }).click();
+    await page.getByRole('button', { name: 'Слушать' }).click();
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    const mini = page.getByRole('button', { name: `Открыть аудиокнигу «${TITLE}»` });
+    for (const tab of ['Главная', 'Каталог', 'Моя полка', 'Авторы', 'Профиль']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(mini.last()).toBeVisible();
+      await expect(mini.last()).toContainText(TITLE);
+      await expect(page.getByRole('button', { name: 'Пауза', exact: true }).last()).toBeVisible();
+    }
+    expect(await sessionMetadata(page)).toMatchObject({ album: TITLE, state: 'playing' });
+
+    // The mini player's control pauses without leaving the tab; the bar opens the listen screen.
+    await page.getByRole('button', { name: 'Пауза', exact: true }).last().click();
+    await expect(page.getByRole('button', { name: 'Играть', exact: true }).last()).toBeVisible();
+    await expect(page).toHaveURL(/\/profile$/);
+    await mini.last().click();
+    await expect(page).toHaveURL(new RegExp(`/listen/${BOOK}$`));
+  });
+});
