@@ -14,9 +14,12 @@ describe('Chip', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  it('dims the count but not the title', () => {
-    render(<Chip title="Роман" count={3} />);
-    expect(screen.getByText('  3')).toHaveStyle({ opacity: 0.6 });
+  it.each([
+    [false, colors.ink],
+    [true, colors.white],
+  ])('when active is %p draws the count at 60 %% of the title colour', (active, colour) => {
+    render(<Chip title="Роман" count={3} active={active} />);
+    expect(screen.getByText('  3')).toHaveStyle({ color: `${colour}99` });
   });
 
   it('shows the active chip on deep with white text and reports it selected', () => {

@@ -23,7 +23,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   label: { fontFamily: fonts.sansMedium, fontSize: 12, color: colors.ink },
   activeLabel: { color: colors.white },
-  count: { opacity: 0.6 },
+  // Nested text takes no opacity on the phone platforms, so the count's 60 % is in its colour.
+  count: { color: `${colors.ink}99` },
+  activeCount: { color: `${colors.white}99` },
 });
 
 /** A pill-shaped filter or choice; the optional count follows the title, dimmed. */
@@ -45,7 +47,9 @@ export function Chip({ title, active = false, onPress, count, style }: ChipProps
     >
       <Text style={[styles.label, active && styles.activeLabel]}>
         {title}
-        {hasCount ? <Text style={styles.count}>{`  ${count}`}</Text> : null}
+        {hasCount ? (
+          <Text style={active ? styles.activeCount : styles.count}>{`  ${count}`}</Text>
+        ) : null}
       </Text>
     </Pressable>
   );
