@@ -1,0 +1,522 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEFAULT_PREFS, prefsCss, type ChapterBlock } from '../reader/chapterHtml';
+import {
+  chapterInput,
+  lastPage,
+  lineParagraphs,
+  openChapter,
+  PAGE_URL,
+  posted,
+  postedOf,
+  selectChapterText,
+  selectShownText,
+  tap,
+  touchGesture,
+  waitForMessage,
+  proseParagraphs,
+} from './chapter-page.support';
+import { chromiumPath } from './support/chromium';
+
+test.use({
+  // A sideways swipe would otherwise become the test browser's back navigation to about:blank;
+  // the reader's web view has no such gesture.
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-features=OverscrollHistoryNavigation'],
+  },
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+});
+
+const WIDTH = 390;
+/** At 17 px a page holds 18 one-line paragraphs, so 80 of them make exactly five pages. */
+const FIVE_PAGES = lineParagraphs(80);
+
+const types = async (page: Page) => (await posted(page)).map((m) => m.data.type);
+const transform = (page: Page) =>
+  page.evaluate(() => document.getElementById('book')!.style.transform);
+/** The page count as the page's own rule gives it for the layout on screen now. */
+const laidOutPages = (page: Page) =>
+  page.evaluate(() =>
+    Math.max(1, Math.ceil((document.getElementById('book')!.scrollWidth - 2) / innerWidth)),
+  );
+const evaluateOnPage = (page: Page, script: string) => page.evaluate(script);
+
+test.describe('opening', () => {
+  test('a chapter that fits one screen has one page at position 0 and asks for its neighbours', async ({
+    page,
+  }) => {
+    await openChapter(page, chapterInput({ blocks: [{ kind: 'paragraph', text: 'Коротко.' }] }));
+    expect(await postedOf(page, 'page')).toEqual([
+      { type: 'page', page: 0, pages: 1, position: 0 },
+    ]);
+    await tap(page, WIDTH * 0.9);
+    await tap(page, WIDTH * 0.1);
+    await evaluateOnPage(page, 'readerTurn(1)');
+    expect(await types(page)).toEqual(['page', 'ready', 'next', 'prev', 'next']);
+  });
+
+  for (const [start, expected] of [
+    [0, 0],
+    [0.3, 1],
+    [0.375, 2],
+    [0.5, 2],
+    [1, 4],
+    ['end', 4],
+  ] as const) {
+    test(`start ${start} of a five-page chapter opens page index ${expected}`, async ({ page }) => {
+      await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start }));
+      const shown = await postedOf(page, 'page');
+      expect(shown).toEqual([{ type: 'page', page: expected, pages: 5, position: expected / 4 }]);
+      expect(await types(page)).toEqual(['page', 'ready']);
+      expect(await transform(page)).toBe(`translateX(${-expected * WIDTH}px)`);
+      await expect(
+        page.getByText(`Строка ${expected * 18 + 1}.`, { exact: true }),
+      ).toBeInViewport();
+    });
+  }
+
+  test('with no network the page is ready at once, the fallback families laid out', async ({
+    page,
+  }) => {
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES }));
+    const [shown, ready] = await posted(page);
+    expect(ready.data.type).toBe('ready');
+    expect(ready.at).toBeLessThan(1200);
+    expect(shown.data).toMatchObject({ page: 0, pages: 5 });
+    const family = await page.evaluate(
+      () => getComputedStyle(document.getElementById('book')!).fontFamily,
+    );
+    expect(family).toBe('Literata, Georgia, serif');
+  });
+
+  test('when the fonts never report ready, the page starts after 1200 ms and not before', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(document.fonts, 'ready', { value: new Promise(() => {}) });
+    });
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 'end' }), {
+      waitReady: false,
+    });
+    await page.waitForTimeout(600);
+    await tap(page, WIDTH * 0.9);
+    await tap(page, WIDTH * 0.5);
+    await evaluateOnPage(page, 'readerTurn(1)');
+    expect(await posted(page)).toEqual([]);
+    expect(await transform(page)).toBe('');
+    await waitForMessage(page, 'ready');
+    const [shown, ready] = await posted(page);
+    expect(ready.at).toBeGreaterThanOrEqual(1200);
+    expect(shown.data).toEqual({ type: 'page', page: 4, pages: 5, position: 1 });
+  });
+
+  test('without a font-loading interface the page starts after 300 ms', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Document.prototype, 'fonts', { value: undefined });
+    });
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
+    const [shown, ready] = await posted(page);
+    expect(ready.at).toBeGreaterThanOrEqual(300);
+    expect(ready.at).toBeLessThan(1200);
+    expect(shown.data).toMatchObject({ page: 2, pages: 5 });
+  });
+});
+
+test.describe('turning', () => {
+  for (const [label, x, expected] of [
+    ['a tap at the left edge turns back', WIDTH * 0.1, 'page 1'],
+    ['a tap just left of 28% turns back', 109, 'page 1'],
+    ['a tap at 28% opens the menu', 109.25, 'menu'],
+    ['a tap in the middle opens the menu', WIDTH / 2, 'menu'],
+    ['a tap at 72% opens the menu', 280.75, 'menu'],
+    ['a tap just right of 72% turns forward', 281, 'page 3'],
+    ['a tap at the right edge turns forward', WIDTH * 0.95, 'page 3'],
+  ] as const) {
+    test(label, async ({ page }) => {
+      await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
+      await tap(page, x);
+      const last = (await posted(page)).pop()!.data;
+      expect(last.type === 'page' ? `page ${last.page}` : last.type).toBe(expected);
+    });
+  }
+
+  for (const [label, dx, dy, expected] of [
+    ['a swipe of 41 px to the left turns forward', -41, 0, 'page 3'],
+    ['a swipe of 41 px to the right turns back', 41, 0, 'page 1'],
+    ['a long swipe to the left that drifts a little turns forward', -150, 30, 'page 3'],
+    ['a move of 40 px does nothing', -40, 0, 'nothing'],
+    ['a move of 40 px to the right does nothing', 40, 0, 'nothing'],
+    ['a move more vertical than horizontal does nothing', -60, 70, 'nothing'],
+  ] as const) {
+    test(label, async ({ page }) => {
+      await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
+      const before = (await posted(page)).length;
+      await touchGesture(page, { x: 200, y: 400 }, { x: 200 + dx, y: 400 + dy });
+      const after = (await posted(page)).slice(before).map((m) => m.data);
+      expect(after.length <= 1).toBe(true);
+      expect(after.length ? `page ${after[0].page}` : 'nothing').toBe(expected);
+    });
+  }
+
+  test('turning past either end asks for the neighbouring chapter and stays put', async ({
+    page,
+  }) => {
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 'end' }));
+    await tap(page, WIDTH * 0.9);
+    await evaluateOnPage(page, 'readerGo(0)');
+    await tap(page, WIDTH * 0.1);
+    await touchGesture(page, { x: 100, y: 400 }, { x: 300, y: 400 });
+    const messages = (await posted(page)).filter((m) => m.data.type !== 'selection');
+    expect(messages.map((m) => m.data)).toEqual([
+      { type: 'page', page: 4, pages: 5, position: 1 },
+      { type: 'ready' },
+      { type: 'next' },
+      { type: 'page', page: 0, pages: 5, position: 0 },
+      { type: 'prev' },
+      { type: 'prev' },
+    ]);
+  });
+
+  test('the host turns pages and goes to fractions', async ({ page }) => {
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES }));
+    await evaluateOnPage(page, 'readerTurn(1); readerTurn(1); readerTurn(-1)');
+    expect(await lastPage(page)).toEqual({ type: 'page', page: 1, pages: 5, position: 0.25 });
+    await evaluateOnPage(page, 'readerGo(0.625)');
+    expect(await lastPage(page)).toMatchObject({ page: 3 });
+    await evaluateOnPage(page, 'readerGo(1)');
+    expect(await lastPage(page)).toMatchObject({ page: 4, position: 1 });
+    expect(await transform(page)).toBe(`translateX(${-4 * WIDTH}px)`);
+  });
+
+  for (const [label, gesture] of [
+    ['a tap at the edge', (page: Page) => tap(page, WIDTH * 0.9)],
+    ['a tap in the middle', (page: Page) => tap(page, WIDTH * 0.5)],
+    ['a swipe', (page: Page) => touchGesture(page, { x: 300, y: 400 }, { x: 100, y: 400 })],
+  ] as const) {
+    test(`${label} while text is selected neither turns nor opens the menu`, async ({ page }) => {
+      await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
+      await selectChapterText(page, 400, 420);
+      await waitForMessage(page, 'selection');
+      await gesture(page);
+      await page.waitForTimeout(400);
+      expect(await types(page)).not.toContain('menu');
+      expect(await postedOf(page, 'page')).toHaveLength(1);
+      expect(await transform(page)).toBe(`translateX(${-2 * WIDTH}px)`);
+    });
+  }
+
+  test('a host turn while text is selected only clears the selection', async ({ page }) => {
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
+    await selectChapterText(page, 400, 420);
+    await waitForMessage(page, 'selection');
+    await evaluateOnPage(page, 'readerTurn(1)');
+    expect(await page.evaluate(() => String(getSelection()))).toBe('');
+    expect(await waitForMessage(page, 'selection', 2)).toEqual({ type: 'selection' });
+    expect(await postedOf(page, 'page')).toHaveLength(1);
+    await evaluateOnPage(page, 'readerTurn(1)');
+    expect(await lastPage(page)).toMatchObject({ page: 3 });
+  });
+});
+
+test.describe('preferences and layout changes', () => {
+  // One-line paragraphs: 20 fit a page at 15 px and 12 at 24 px, so 250 make 13 and 21 pages.
+  const LONG = lineParagraphs(250);
+
+  test('a size change on page 6 of 13 lands on page 10 of 21, 60 ms later', async ({ page }) => {
+    await openChapter(
+      page,
+      chapterInput({ blocks: LONG, start: 0.5, prefs: { ...DEFAULT_PREFS, size: 0 } }),
+    );
+    expect(await lastPage(page)).toEqual({ type: 'page', page: 6, pages: 13, position: 0.5 });
+    const css = prefsCss({ theme: 'night', size: 4, font: 'Literata' });
+    const called = await page.evaluate((rule) => {
+      (window as unknown as { readerPrefs: (css: string) => void }).readerPrefs(rule);
+      return performance.now();
+    }, css);
+    const shown = await waitForMessage(page, 'page', 2);
+    expect(shown).toEqual({ type: 'page', page: 10, pages: 21, position: 0.5 });
+    const at = (await posted(page)).pop()!.at;
+    expect(at - called).toBeGreaterThanOrEqual(60);
+    expect(await page.evaluate(() => document.getElementById('prefs')!.textContent)).toBe(css);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(25, 35, 30)',
+    );
+    expect(await laidOutPages(page)).toBe(21);
+  });
+
+  test('two changes in quick succession each return to the fraction they took', async ({
+    page,
+  }) => {
+    await openChapter(
+      page,
+      chapterInput({ blocks: LONG, start: 0.5, prefs: { ...DEFAULT_PREFS, size: 0 } }),
+    );
+    await page.evaluate(
+      ([big, small]) => {
+        const w = window as unknown as { readerPrefs: (css: string) => void };
+        w.readerPrefs(big);
+        w.readerPrefs(small);
+      },
+      [prefsCss({ ...DEFAULT_PREFS, size: 4 }), prefsCss({ ...DEFAULT_PREFS, size: 0 })],
+    );
+    await waitForMessage(page, 'page', 3);
+    const pages = await postedOf(page, 'page');
+    expect(pages.slice(1)).toEqual([
+      { type: 'page', page: 6, pages: 13, position: 0.5 },
+      { type: 'page', page: 6, pages: 13, position: 0.5 },
+    ]);
+  });
+
+  test('a resize measures again and shows the same fraction', async ({ page }) => {
+    await openChapter(
+      page,
+      chapterInput({ blocks: LONG, start: 0.5, prefs: { ...DEFAULT_PREFS, size: 0 } }),
+    );
+    await page.setViewportSize({ width: 844, height: 390 });
+    const shown = await waitForMessage(page, 'page', 2);
+    const pages = await laidOutPages(page);
+    expect(shown).toEqual({
+      type: 'page',
+      page: Math.round(0.5 * (pages - 1)),
+      pages,
+      position: Math.round(0.5 * (pages - 1)) / (pages - 1),
+    });
+    expect(await transform(page)).toBe(`translateX(${-(shown.page as number) * 844}px)`);
+  });
+
+  test('a web font arriving after ready lays the chapter out again at the same fraction', async ({
+    page,
+  }) => {
+    const font = readFileSync(
+      path.join(
+        __dirname,
+        '../node_modules/@expo-google-fonts/literata/400Regular/Literata_400Regular.ttf',
+      ),
+    );
+    await page.route('https://fonts.googleapis.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/css',
+        body: "@font-face{font-family:'Literata';src:url(https://fonts.gstatic.com/l.ttf);size-adjust:180%;font-display:swap}",
+      }),
+    );
+    await page.route('https://fonts.gstatic.com/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.fulfill({ contentType: 'font/ttf', body: font });
+    });
+    await openChapter(page, chapterInput({ blocks: proseParagraphs(40), start: 0.5 }), {
+      offline: false,
+    });
+    const [first] = await postedOf(page, 'page');
+    const relaid = await waitForMessage(page, 'page', 2);
+    const pages = await laidOutPages(page);
+    expect(pages).toBeGreaterThan(first.pages as number);
+    const expected = Math.round((first.position as number) * (pages - 1));
+    expect(relaid).toEqual({
+      type: 'page',
+      page: expected,
+      pages,
+      position: expected / (pages - 1),
+    });
+    await evaluateOnPage(page, 'readerGo(1)');
+    await tap(page, WIDTH * 0.9);
+    expect(await types(page)).toEqual(['page', 'ready', 'page', 'page', 'next']);
+    const lastCharacterLeft = await page.evaluate(() => {
+      const text = document.querySelector('[data-s]:last-child')!.lastChild as Text;
+      const range = document.createRange();
+      range.setStart(text, text.length - 1);
+      range.setEnd(text, text.length);
+      return range.getBoundingClientRect().left;
+    });
+    expect(lastCharacterLeft).toBeGreaterThanOrEqual(0);
+    expect(lastCharacterLeft).toBeLessThan(WIDTH);
+  });
+
+  test('the page never scrolls', async ({ page }) => {
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES }));
+    await page.evaluate(() => {
+      document.body.scrollLeft = 800;
+      document.scrollingElement!.scrollTop = 300;
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => [document.body.scrollLeft, document.scrollingElement!.scrollTop]),
+      )
+      .toEqual([0, 0]);
+  });
+});
+
+test.describe('content', () => {
+  const BLOCKS: ChapterBlock[] = [
+    { kind: 'heading', text: 'Глава первая' },
+    { kind: 'paragraph', text: 'Tom & "Jerry" <b>жирный</b> it\'s </script><script>x()</script>' },
+    { kind: 'image', asset: 'lost', alt: 'Пропавшая' },
+    { kind: 'paragraph', text: 'Строка\r\nс переводом\rи NUL\0здесь.' },
+    { kind: 'image', asset: 'map', alt: 'Карта "острова"' },
+    { kind: 'paragraph', text: 'Смайлик 😀 и дальше текст.' },
+    { kind: 'paragraph' },
+    { kind: 'paragraph', text: 'Последний абзац.' },
+  ];
+  const TEXT = BLOCKS.filter((b) => b.kind !== 'image')
+    .map((b) => b.text ?? '')
+    .join('');
+  const IMAGES = {
+    map: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="#7B8C57"/></svg>')}`,
+  };
+  const at = (piece: string) => TEXT.indexOf(piece);
+
+  test.beforeEach(async ({ page }) => {
+    await openChapter(
+      page,
+      chapterInput({
+        blocks: BLOCKS,
+        images: IMAGES,
+        notes: [
+          { id: 'across', start: at('жирный'), end: at('переводом') },
+          { id: 'empty', start: at('NUL'), end: at('NUL') },
+        ],
+      }),
+    );
+  });
+
+  test('shows every text literally, with the page text exactly as long as the chapter text', async ({
+    page,
+  }) => {
+    const shown = await page.evaluate(() => document.getElementById('book')!.textContent);
+    expect(shown).toBe(TEXT.replace('\0', '\uFFFD'));
+    await expect(page.getByText('Tom & "Jerry" <b>жирный</b>', { exact: false })).toBeVisible();
+    expect(await page.locator('#book b, #book script').count()).toBe(0);
+    const starts = await page
+      .locator('[data-s]')
+      .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-s'))));
+    let offset = 0;
+    const expected = BLOCKS.filter((b) => b.kind !== 'image').map((b) => {
+      const start = offset;
+      offset += (b.text ?? '').length;
+      return start;
+    });
+    expect(starts).toEqual(expected);
+  });
+
+  test('shows the image that has a data URI and leaves out the one without', async ({ page }) => {
+    await expect(page.getByRole('img')).toHaveCount(1);
+    await expect(page.getByRole('img', { name: 'Карта "острова"' })).toBeVisible();
+    expect(await page.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+      300,
+    );
+  });
+
+  test('marks a note across paragraphs once in each and an empty note nowhere', async ({
+    page,
+  }) => {
+    const marks = await page
+      .locator('mark')
+      .evaluateAll((els) =>
+        els.map((el) => [el.getAttribute('data-note'), el.parentElement!.getAttribute('data-s')]),
+      );
+    expect(marks).toEqual([
+      ['across', String(at('Tom'))],
+      ['across', String(at('Строка'))],
+    ]);
+    const colour = await page
+      .locator('mark')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(colour).toBe('rgb(228, 240, 189)');
+  });
+
+  for (const [label, from, to] of [
+    ['a selection across two paragraphs', 'жирный</b>', 'переводом'],
+    ['a selection across a mark boundary', 'Jerry', 'жирный</b> it'],
+    ['a selection inside one block with \\r\\n', 'переводом', 'NUL'],
+    ['a selection after a block with \\r\\n and NUL', 'здесь', 'Смайлик'],
+    ['a selection after a surrogate pair', 'дальше', 'Последний'],
+    ['a selection that begins with a surrogate pair', '😀', 'и дальше'],
+    ['a selection past an empty paragraph', 'текст.', 'абзац.'],
+  ] as const) {
+    test(`${label} reports its chapter offsets and joined quote`, async ({ page }) => {
+      const start = at(from);
+      const end = TEXT.indexOf(to, start) + to.length;
+      await selectShownText(page, from, to);
+      const message = await waitForMessage(page, 'selection');
+      expect(message).toEqual({ type: 'selection', start, end, quote: TEXT.slice(start, end) });
+    });
+  }
+
+  test('a boundary on an element maps to the start or the end of its block', async ({ page }) => {
+    await page.evaluate(() => {
+      const blocks = document.querySelectorAll('[data-s]');
+      const range = document.createRange();
+      range.setStart(blocks[1], 0);
+      range.setEnd(blocks[3], blocks[3].childNodes.length);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    const message = await waitForMessage(page, 'selection');
+    expect(message).toEqual({
+      type: 'selection',
+      start: at('Tom'),
+      end: at('Последний'),
+      quote: TEXT.slice(at('Tom'), at('Последний')),
+    });
+  });
+
+  for (const [label, select] of [
+    [
+      'a selection that ends in a figure',
+      () => {
+        const range = document.createRange();
+        range.setStart(document.querySelector('[data-s]')!.firstChild!, 2);
+        range.setEnd(document.querySelector('figure')!, 1);
+        getSelection()!.addRange(range);
+      },
+    ],
+    [
+      'a selection that starts on the container between blocks',
+      () => {
+        const range = document.createRange();
+        range.setStart(document.getElementById('book')!, 1);
+        range.setEnd(document.querySelectorAll('[data-s]')[1].firstChild!, 3);
+        getSelection()!.addRange(range);
+      },
+    ],
+    [
+      'a collapsed selection',
+      () => getSelection()!.collapse(document.querySelector('p')!.firstChild!, 2),
+    ],
+  ] as const) {
+    test(`${label} is reported empty`, async ({ page }) => {
+      await page.evaluate(select);
+      expect(await waitForMessage(page, 'selection')).toEqual({ type: 'selection' });
+    });
+  }
+
+  test('selection changes are reported once, 350 ms after the last one', async ({ page }) => {
+    const started = await page.evaluate(() => performance.now());
+    for (let end = 5; end <= 25; end += 5) {
+      await selectChapterText(page, 0, end);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(600);
+    const reports = (await posted(page)).filter((m) => m.data.type === 'selection');
+    expect(reports.map((m) => m.data)).toEqual([
+      { type: 'selection', start: 0, end: 25, quote: TEXT.slice(0, 25) },
+    ]);
+    expect(reports[0].at - started).toBeGreaterThanOrEqual(400 + 350);
+  });
+});
+
+test('a generated page loads under its own address with nothing else fetched', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await openChapter(page, chapterInput({ blocks: FIVE_PAGES }));
+  expect(requests.filter((url) => !url.startsWith('https://fonts.googleapis.com/'))).toEqual([
+    PAGE_URL,
+  ]);
+});
