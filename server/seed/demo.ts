@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { Db } from '../db';
 import { hashPassword } from '../security';
 import { ticketsOf } from './accountState';
-import { DEMO_ACCOUNT, AUTHORS, BOOKS, BUNDLES, CATEGORIES, FEED } from './library';
+import { AUTHORS, BOOKS, BUNDLES, CATEGORIES, DEMO_ACCOUNT, FEED, PROCEDURAL } from './library';
 import { chapterText, parseBook, textLength, type Chapter } from './markup';
+import { composeBook } from './procedural';
 import type { Manifest, SeedBook } from './types';
 
 export const ASSETS = path.resolve(__dirname, '../assets');
@@ -33,7 +34,12 @@ function manifest(): Manifest {
 export function bookChapters(name: string): Chapter[] {
   let chapters = textCache.get(name);
   if (!chapters) {
-    chapters = parseBook(readFileSync(path.join(ASSETS, 'texts', name), 'utf8'));
+    const generated = name.startsWith('gen:') ? PROCEDURAL[name.slice(4)] : undefined;
+    if (name.startsWith('gen:') && !generated) throw new Error(`no generated text ${name}`);
+    const source = generated
+      ? composeBook(name.slice(4), generated)
+      : readFileSync(path.join(ASSETS, 'texts', name), 'utf8');
+    chapters = parseBook(source);
     textCache.set(name, chapters);
   }
   return chapters;

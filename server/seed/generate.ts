@@ -18,8 +18,8 @@ import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import { ASSETS, bookChapters } from './demo';
 import { AUTHORS, BOOKS } from './library';
-import { chapterText, type Chapter } from './markup';
-import { PDF_SOURCES } from './pdfSources';
+import type { Chapter } from './markup';
+import { PDF_SOURCES, type PdfSource } from './pdfSources';
 import type { Manifest } from './types';
 
 const MANIFEST = path.join(ASSETS, 'manifest.json');
@@ -46,41 +46,18 @@ function makeImage(asset: string, alt: string) {
   const h = hashOf(asset);
   const sky = SKIES[h[0] % SKIES.length];
   const ground = GROUNDS[h[1] % GROUNDS.length];
-  const sunX = 120 + (h[2] % 500);
-  const hill = (i: number) => 260 + (h[3 + i] % 90);
+  const sunX = 100 + (h[2] % 400);
+  const hill = (i: number) => 210 + (h[3 + i] % 70);
+  // prettier-ignore
   execFileSync('convert', [
-    '-size',
-    '720x440',
-    `gradient:${sky}-#FFFFFF`,
-    '-fill',
-    '#F6C75C',
-    '-draw',
-    `circle ${sunX},110 ${sunX + 38},110`,
-    '-fill',
-    ground,
-    '-draw',
-    `ellipse 180,${hill(0) + 220} 360,${hill(0) - 60} 180,360`,
-    '-fill',
-    '#2F4B3A',
-    '-draw',
-    `ellipse 560,${hill(1) + 240} 340,${hill(1) - 40} 180,360`,
-    '-fill',
-    '#FFFFFF',
-    '-draw',
-    'rectangle 0,400 720,440',
-    '-fill',
-    '#1F2A22',
-    '-font',
-    'DejaVu-Sans',
-    '-pointsize',
-    '18',
-    '-annotate',
-    '+16+428',
-    alt.slice(0, 70),
-    '-strip',
-    '-colors',
-    '64',
-    `PNG8:${file}`,
+    '-size', '600x360', `gradient:${sky}-#FFFFFF`,
+    '-fill', '#F6C75C', '-draw', `circle ${sunX},90 ${sunX + 32},90`,
+    '-fill', ground, '-draw', `ellipse 150,${hill(0) + 180} 300,${hill(0) - 50} 180,360`,
+    '-fill', '#2F4B3A', '-draw', `ellipse 470,${hill(1) + 200} 280,${hill(1) - 30} 180,360`,
+    '-fill', '#FFFFFF', '-draw', 'rectangle 0,326 600,360',
+    '-fill', '#1F2A22', '-font', 'DejaVu-Sans', '-pointsize', '15',
+    '-annotate', '+14+349', alt.slice(0, 70),
+    '-strip', '-colors', '24', `PNG8:${file}`,
   ]);
 }
 
@@ -99,9 +76,21 @@ function makeTrack(file: string, text: string, manifest: Manifest) {
   };
 }
 
+/** The opening of a chapter, cut at a sentence end, short enough for a small demo track. */
+function excerpt(chapter: Chapter, limit = 650): string {
+  const text = chapter.blocks
+    .map((b) => (b.kind === 'image' ? '' : b.text))
+    .filter(Boolean)
+    .join('\n');
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, limit);
+  const end = Math.max(cut.lastIndexOf('. '), cut.lastIndexOf('! '), cut.lastIndexOf('? '));
+  return end > limit / 2 ? cut.slice(0, end + 1) : cut;
+}
+
 type Fonts = { regular: PDFFont; bold: PDFFont; italic: PDFFont };
 
-const PAGE = { width: 420, height: 595, margin: 48 } as const;
+const A5 = { width: 420, height: 595 };
 
 function wrapLine(text: string, font: PDFFont, size: number, width: number): string[] {
   const lines: string[] = [];
@@ -122,10 +111,13 @@ async function makePdf(
   file: string,
   title: string,
   author: string,
-  chapters: Chapter[],
+  source: PdfSource,
   manifest: Manifest,
   limitPages?: number,
 ) {
+  const chapters = source.chapters();
+  const size = source.page ?? A5;
+  const PAGE = { ...size, margin: size.width < 400 ? 30 : 48 };
   const out = path.join(ASSETS, 'pdf', file);
   if (existsSync(out) && manifest.pdf[file]) return;
   const doc = await PDFDocument.create();
@@ -237,17 +229,18 @@ async function main() {
         if (block.kind === 'image') makeImage(block.asset, block.alt);
     }
     for (const track of book.audio?.tracks ?? []) {
-      const text = track.script ?? chapterText(chapters[track.chapter ?? 0]);
+      const text = track.script ?? excerpt(chapters[track.chapter ?? 0]);
       makeTrack(track.file, text, manifest);
     }
     const author = AUTHORS.find((a) => a.id === book.author)?.name ?? book.author;
     for (const revision of book.pdf?.revisions ?? []) {
-      const source = PDF_SOURCES[revision.file]();
-      await makePdf(revision.file, book.title, author, source, manifest);
+      await makePdf(revision.file, book.title, author, PDF_SOURCES[revision.file], manifest);
     }
     if (book.pdf?.fragment) {
       const last = book.pdf.revisions[book.pdf.revisions.length - 1];
-      await makePdf(book.pdf.fragment, book.title, author, PDF_SOURCES[last.file](), manifest, 12);
+      const pages = manifest.pdf[last.file].pages;
+      const limit = Math.min(12, Math.ceil(pages / 4));
+      await makePdf(book.pdf.fragment, book.title, author, PDF_SOURCES[last.file], manifest, limit);
     }
   }
   writeFileSync(MANIFEST, `${JSON.stringify(manifest, null, 1)}\n`);
