@@ -338,6 +338,26 @@ test.describe('preferences and layout changes', () => {
     expect(lastCharacterLeft).toBeLessThan(WIDTH);
   });
 
+  test('images that finish loading after ready leave the page count right', async ({ page }) => {
+    const tall = (i: number) =>
+      `data:image/svg+xml,${encodeURIComponent(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900"><text y="40">${i}</text></svg>`,
+      )}`;
+    const blocks: ChapterBlock[] = [];
+    const images: Record<string, string> = {};
+    for (let i = 0; i < 12; i++) {
+      blocks.push({ kind: 'image', asset: `i${i}`, alt: `Рисунок ${i}` }, ...proseParagraphs(1));
+      images[`i${i}`] = tall(i);
+    }
+    await openChapter(page, chapterInput({ blocks, images, start: 'end' }));
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((img) => img.complete && img.naturalHeight > 0),
+    );
+    await page.waitForTimeout(100);
+    const pages = await laidOutPages(page);
+    expect(await lastPage(page)).toEqual({ type: 'page', page: pages - 1, pages, position: 1 });
+  });
+
   test('the page never scrolls', async ({ page }) => {
     await openChapter(page, chapterInput({ blocks: FIVE_PAGES }));
     await page.evaluate(() => {
