@@ -102,7 +102,9 @@ test.describe('the audio player', () => {
     await page.mouse.click(box.x + box.width * 0.85, box.y + box.height / 2);
     await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(17);
 
-    await expect(page.getByText(SECOND).first()).toBeVisible({ timeout: 20_000 });
+    const secondRow = page.getByRole('button', { name: new RegExp(`^02 ${SECOND}`) });
+    await expect(secondRow).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+    await expect(page.getByText(SECOND, { exact: true }).filter({ visible: true })).toHaveCount(2);
     await expect.poll(() => sessionMetadata(page)).toMatchObject({ title: SECOND });
     await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
     const second = seen.filter((s) => s.byWorker && s.url.includes(`/audio/${BOOK}/tracks/1`));
@@ -128,7 +130,7 @@ test.describe('the audio player', () => {
 
   test('the mini player follows the reader across every tab', async ({ page }) => {
     // One page load: every later step is navigation inside the app, as a reader's would be.
-    await page.goto('/');
+    await page.goto('/catalog');
     await page.getByRole('link', { name: new RegExp(`^${TITLE},`) }).click();
     await page.getByRole('button', { name: 'Слушать' }).click();
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
@@ -136,7 +138,7 @@ test.describe('the audio player', () => {
 
     await page.goBack();
     await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/catalog$/);
     const mini = page.getByRole('button', { name: `Открыть аудиокнигу «${TITLE}»` });
     for (const tab of ['Главная', 'Каталог', 'Моя полка', 'Авторы', 'Профиль']) {
       await page.getByRole('tab', { name: tab }).click();

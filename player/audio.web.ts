@@ -1,5 +1,11 @@
 import type { AudioPlayer, AudioSource, AudioStatus, LockScreenInfo } from './audioTypes';
-import { forgetHeaders, sendHeadersWith } from './workerHeaders';
+import {
+  answerWorker,
+  forgetHeaders,
+  holdHeaders,
+  prepareWorker,
+  workerReady,
+} from './workerHeaders';
 
 /** Steps of the browser's media-control seek buttons when the browser names none. */
 const SEEK_BACK_SECONDS = 15;
@@ -33,8 +39,8 @@ class WebAudioPlayer implements AudioPlayer {
   private readonly timer: ReturnType<typeof setInterval>;
   /** Bumped by every `replace`, so a late source preparation never overrides a newer one. */
   private generation = 0;
-  /** Resolves once the latest source is set on the element. */
-  private ready: Promise<void> = Promise.resolve();
+  /** Set while the latest source waits for the header worker; the element has it once cleared. */
+  private preparing: Promise<void> | null = null;
   private wantsPlay = false;
   /** Between a `play` call and the element starting (or refusing): its own pause events are stale. */
   private pendingPlay = false;
@@ -43,6 +49,7 @@ class WebAudioPlayer implements AudioPlayer {
   private lockScreen = false;
 
   constructor(statusIntervalMs: number) {
+    answerWorker();
     this.media.preload = 'auto';
     this.timer = setInterval(() => this.report(false), statusIntervalMs);
     this.media.addEventListener('ended', () => {
@@ -74,27 +81,38 @@ class WebAudioPlayer implements AudioPlayer {
     const generation = ++this.generation;
     this.media.pause();
     this.dropBlob();
-    if (Object.keys(source.headers).length === 0) {
-      forgetHeaders();
+    holdHeaders(source.uri, source.headers);
+    if (Object.keys(source.headers).length === 0 || workerReady()) {
       this.setSource(source.uri);
-      this.ready = Promise.resolve();
+      this.preparing = null;
       return;
     }
-    this.ready = this.prepare(source).then(
-      (uri) => {
-        if (generation === this.generation && uri) this.setSource(uri);
-      },
-      () => {},
-    );
+    this.preparing = this.prepare(source)
+      .then(
+        (uri) => {
+          if (generation === this.generation && uri) this.setSource(uri);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (generation === this.generation) this.preparing = null;
+      });
   }
 
   /** The URI to give the element: the source itself through the worker, or a downloaded copy. */
   private async prepare(source: AudioSource): Promise<string | null> {
-    if (await sendHeadersWith(source.uri, source.headers)) return source.uri;
+    if (await prepareWorker()) return source.uri;
     const response = await fetch(source.uri, { headers: source.headers });
     if (!response.ok) return null;
     this.blobUrl = URL.createObjectURL(await response.blob());
     return this.blobUrl;
+  }
+
+  /** Runs now when the source is set (keeping a tap's permission to play), else once it is. */
+  private whenReady(action: () => void) {
+    const generation = this.generation;
+    if (!this.preparing) action();
+    else this.preparing.then(() => generation === this.generation && action());
   }
 
   private setSource(uri: string) {
@@ -118,8 +136,8 @@ class WebAudioPlayer implements AudioPlayer {
     this.wantsPlay = true;
     this.pendingPlay = true;
     const generation = this.generation;
-    this.ready.then(() => {
-      if (generation !== this.generation || !this.wantsPlay) return;
+    this.whenReady(() => {
+      if (!this.wantsPlay) return;
       this.media.play().catch(() => {
         if (generation !== this.generation) return;
         this.pendingPlay = false;
@@ -138,9 +156,8 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   seekTo(seconds: number) {
-    const generation = this.generation;
-    this.ready.then(() => {
-      if (generation === this.generation) this.media.currentTime = Math.max(0, seconds);
+    this.whenReady(() => {
+      this.media.currentTime = Math.max(0, seconds);
     });
   }
 

@@ -12,6 +12,7 @@ type Held = { url: string | null; headers: Record<string, string> };
 
 let held: Held = { url: null, headers: {} };
 let ready: Promise<ServiceWorkerContainer | null> | null = null;
+let active: ServiceWorkerContainer | null = null;
 
 function container(): ServiceWorkerContainer | null {
   return typeof navigator !== 'undefined' && navigator.serviceWorker
@@ -40,40 +41,58 @@ function controlled(workers: ServiceWorkerContainer): Promise<boolean> {
   });
 }
 
-/** The worker container once the worker controls this page, or null when that cannot be had. */
-function worker(): Promise<ServiceWorkerContainer | null> {
+function tell() {
+  active?.controller?.postMessage({ type: 'audio-source', ...held });
+}
+
+/** True once the worker controls this page, so held headers go out with the next request. */
+export function workerReady(): boolean {
+  return active?.controller != null;
+}
+
+let answering = false;
+
+/**
+ * Answers the worker's questions about the held source. Needed from the start: a worker left
+ * controlling from an earlier visit asks about every audio request, previews included.
+ */
+export function answerWorker() {
+  const workers = container();
+  if (answering || !workers) return;
+  answering = true;
+  workers.addEventListener('message', answerQuery);
+}
+
+/** Registers the worker and waits until it controls the page; false when that cannot be had. */
+export function prepareWorker(): Promise<boolean> {
   ready ??= (async () => {
     const workers = container();
     if (!workers) return null;
-    workers.addEventListener('message', answerQuery);
+    answerWorker();
     await workers.register(WORKER_URL, { scope: '/' });
     return (await controlled(workers)) ? workers : null;
   })().catch(() => null);
-  return ready;
-}
-
-function tell(workers: ServiceWorkerContainer | null) {
-  workers?.controller?.postMessage({ type: 'audio-source', ...held });
+  return ready.then((workers) => {
+    active = workers;
+    tell();
+    return workers !== null;
+  });
 }
 
 /**
- * Makes `headers` go with every request of `url` from now on. Resolves true once the worker
- * will add them, false when it cannot (no service worker here): the caller must not then play
- * the URL expecting the headers to be sent.
+ * Makes `headers` go with every request of `url` from now on, and with no other request; empty
+ * headers, or none at all, hold nothing.
  */
-export async function sendHeadersWith(
-  url: string,
-  headers: Record<string, string>,
-): Promise<boolean> {
-  held = { url: new URL(url, window.location.href).href, headers };
-  const workers = await worker();
-  tell(workers);
-  return workers !== null;
+export function holdHeaders(url: string, headers: Record<string, string>) {
+  held =
+    Object.keys(headers).length === 0
+      ? { url: null, headers: {} }
+      : { url: new URL(url, window.location.href).href, headers };
+  tell();
 }
 
 /** Forgets the held headers: no later request carries them. */
 export function forgetHeaders() {
   held = { url: null, headers: {} };
-  const workers = container();
-  if (workers?.controller) tell(workers);
+  tell();
 }

@@ -2,7 +2,8 @@
  * Adds request headers to the app's own audio requests. The page's audio element cannot send
  * headers, so the page tells this worker which headers belong to the source it is playing (by
  * postMessage, never in a URL) and the worker adds them to every request of that exact source,
- * range requests included. Nothing is stored: after a restart the worker asks the page again.
+ * range requests included. Nothing is stored: when unsure (after a restart, or before the page's
+ * message arrives) the worker asks the page.
  */
 
 /** clientId -> { url, headers } of the source that client plays; url null: nothing to add. */
@@ -20,14 +21,14 @@ self.addEventListener('message', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.destination !== 'audio' || request.method !== 'GET' || !event.clientId) return;
-  const known = sources.get(event.clientId);
-  if (known && known.url !== request.url) return;
-  event.respondWith(withHeaders(event, known));
+  event.respondWith(withHeaders(event));
 });
 
-async function withHeaders(event, known) {
+async function withHeaders(event) {
   const request = event.request;
-  const entry = known || (await askClient(event.clientId, request.url));
+  let entry = sources.get(event.clientId);
+  // Unknown or another URL: the page may have moved on (or this worker restarted); it decides.
+  if (!entry || entry.url !== request.url) entry = await askClient(event.clientId, request.url);
   if (!entry || entry.url !== request.url || Object.keys(entry.headers).length === 0) {
     return fetch(request);
   }
