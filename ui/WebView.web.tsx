@@ -2,6 +2,7 @@ import {
   useEffect,
   useEffectEvent,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -145,10 +146,11 @@ export function WebView({
   if (shown.page !== page || shown.uri !== uri) {
     setShown({ page, uri, version: shown.version + 1 });
   }
-  const key = `${generation}:${shown.version}`;
+  const key = `${generation}:${shown.version}:${ownOrigin ? 'own' : 'opaque'}`;
 
   const started = useEffectEvent(() => onLoadStart?.(navigationEvent(url, true)));
-  useEffect(() => {
+  // Before the browser can deliver the new frame's load event.
+  useLayoutEffect(() => {
     loads.current = 0;
     started();
   }, [key]);
