@@ -1,0 +1,75 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Badge } from '../../ui/Badge';
+import { Cover } from '../../ui/Cover';
+import { Icon } from '../../ui/Icon';
+import { T } from '../../ui/T';
+import { colors, space } from '../../ui/theme';
+import { bookHref } from '../book/routes';
+
+export type ShelfRowProps = {
+  id: string;
+  title: string;
+  cover?: string;
+  subtitle: string;
+  audio: boolean;
+  badge?: string;
+};
+
+const LISTEN_SLOP = 10;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.md },
+  pressed: { opacity: 0.7 },
+  text: { flex: 1, gap: 3 },
+  title: { fontSize: 14, lineHeight: 18 },
+  subtitle: { fontSize: 11 },
+});
+
+/** One purchased or subscription book: opens the reader, its page on a long press, or the player. */
+export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowProps) {
+  const router = useRouter();
+  // The listen control sits beside the row's pressable area, not inside it, so a press on it
+  // can never reach the row.
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={() => router.push(bookHref('/reader/[id]', id))}
+        onLongPress={() => router.push(bookHref('/book/[id]', id))}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <Cover uri={cover} width={38} />
+        <View style={styles.text}>
+          <T v="title" style={styles.title} numberOfLines={2}>
+            {title}
+          </T>
+          <T v="muted" style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </T>
+          {badge ? <Badge title={badge} tone="blue" /> : null}
+        </View>
+      </Pressable>
+      {audio ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Слушать"
+          hitSlop={LISTEN_SLOP}
+          onPress={() => router.push(bookHref('/listen/[id]', id))}
+        >
+          <Icon name="headphones" size={22} color={colors.forest} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
