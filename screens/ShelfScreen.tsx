@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { accountApi } from '../service/endpoints';
 import { shortDate } from '../service/format';
@@ -78,9 +78,8 @@ function Shelf({ token }: { token: string }) {
   const [pulled, setPulled] = useState(false);
   const refreshing = pulled && (current.loading || purchases.loading || subscription.loading);
 
-  useEffect(() => {
-    if (pulled && !refreshing) setPulled(false);
-  }, [pulled, refreshing]);
+  // The pull's spinner lasts until all three reads it restarted have settled.
+  if (pulled && !refreshing) setPulled(false);
 
   if (purchases.error || !purchases.data) {
     return (
