@@ -130,7 +130,8 @@ test.describe('the audio player', () => {
 
   test('the mini player follows the reader across every tab', async ({ page }) => {
     // One page load: every later step is navigation inside the app, as a reader's would be.
-    await page.goto('/catalog');
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Каталог' }).click();
     await page.getByRole('link', { name: new RegExp(`^${TITLE},`) }).click();
     await page.getByRole('button', { name: 'Слушать' }).click();
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
