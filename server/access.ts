@@ -11,7 +11,7 @@ export function mayRead(db: Db, user: User | null, book: BookRow, now: number): 
   if (!user) return false;
   const bought = purchasesOfBook(db, user.id, book.id).some((p) => {
     const formats = JSON.parse(p.formats) as string[];
-    return formats.some((f) => f !== 'audio');
+    return formats.includes('epub') || formats.includes('pdf');
   });
   return bought || (book.reading_enabled === 1 && hasActiveSubscription(user, now));
 }

@@ -77,7 +77,13 @@ export async function buildService(options: ServiceOptions = {}) {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // Malformed percent-escapes in the URL: a JSON 400 like every other bad request.
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.code(400).send({ error: MESSAGES.badPath });
+    },
   });
+  // The API speaks JSON only; a text body is refused as an unsupported type.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
