@@ -212,6 +212,17 @@ test.describe('layout and drawing', () => {
     for (const height of undrawn) expect(height).toBeCloseTo(WIDTH * LANDSCAPE, 0);
   });
 
+  test('pages above taking their own proportions do not move the page being read', async ({
+    page,
+  }) => {
+    await openPdf(page, { pdfPath: docs.landscape, startPage: 7 });
+    await expect.poll(() => drawnPages(page)).toEqual(expect.arrayContaining([6, 7, 8]));
+    await page.waitForTimeout(300);
+    expect(await slotHeight(page, 7)).toBeCloseTo(WIDTH * PORTRAIT, 0);
+    expect(await slotTop(page, 8)).toBeCloseTo(TOP, 0);
+    expect(await lastReport(page)).toBe(7);
+  });
+
   test('only pages within 1200 px of the viewport are drawn', async ({ page }) => {
     await openPdf(page);
     await expect.poll(() => drawnPages(page)).toContain(1);

@@ -28,6 +28,8 @@ let generation = 0;
 let reportTimer = 0;
 let observer = null;
 let touchStart = null;
+let shiftedTo = -1;
+let shiftRest = 0;
 
 function post(data) {
   const host = window.ReactNativeWebView;
@@ -83,11 +85,21 @@ function inArea(slot) {
   return rect.bottom >= -AREA && rect.top <= viewportHeight() + AREA;
 }
 
-// Heights change as pages take their own proportions; what lies below the reading line stays put.
+// Scrolls by a distance that may hold a fraction of a pixel: the part the browser rounded away
+// is carried into the next shift, so many small shifts add up exactly.
+function shiftScroll(distance) {
+  const from = window.scrollY === shiftedTo ? window.scrollY + shiftRest : window.scrollY;
+  window.scrollTo(0, from + distance);
+  shiftedTo = window.scrollY;
+  shiftRest = from + distance - window.scrollY;
+}
+
+// Heights change as pages take their own proportions; a slot that ends above the reading line
+// moves the view with it, so the page being read stays where it is.
 function setHeight(slot, height) {
   const rect = slot.getBoundingClientRect();
   slot.style.height = height + 'px';
-  if (rect.top < config.top) window.scrollBy(0, height - rect.height);
+  if (rect.bottom <= config.top + 1) shiftScroll(height - rect.height);
 }
 
 function empty(slot) {
