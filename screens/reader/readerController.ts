@@ -26,6 +26,7 @@ import {
 } from './progress';
 import { createdNote, noteCreation, quoteTooLong } from './quote';
 import { readStoredPrefs, storePrefs } from './readerPrefsStore';
+import { markTiming } from './timing';
 
 export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note';
 
@@ -165,6 +166,7 @@ export function createReaderController(initialInsets: Insets) {
           insets: { top: insets.top, bottom: insets.bottom },
         });
         chapterBuild = { build, html, css };
+        markTiming('reader:built');
         livePosition = start;
       }
       pdfBuild = undefined;
@@ -245,6 +247,7 @@ export function createReaderController(initialInsets: Insets) {
     const latest = () => attached && sequence === loadSequence;
     return loadChapter(loadToken, id, index).then(
       (result) => {
+        markTiming('reader:loaded');
         if (latest()) showChapter(result, startOf(result.payload));
       },
       (error: unknown) => {
