@@ -380,6 +380,19 @@ describe('the transport', () => {
     expect(result.current).toMatchObject({ playing: true, position: 12.5, duration: 61.2 });
   });
 
+  it('hands out the same state for a report that changes nothing', () => {
+    const { result, player } = setup();
+    act(() => {
+      result.current.start(item());
+    });
+    act(() => player.report({ playing: true, currentTime: 3, duration: 60 }));
+    const before = result.current;
+    act(() => player.report({ playing: true, currentTime: 3, duration: 60 }));
+    expect(result.current).toBe(before);
+    act(() => player.report({ playing: true, currentTime: 3.5, duration: 60 }));
+    expect(result.current).not.toBe(before);
+  });
+
   it.each([
     ['the report', 61.2, 60, 61.2],
     ['the listing', 0, 60, 60],
