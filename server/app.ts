@@ -79,7 +79,7 @@ export async function buildService(options: ServiceOptions = {}) {
     return503OnClosing: true,
     // Malformed percent-escapes in the URL: a JSON 400 like every other bad request.
     frameworkErrors: (_error, _request, reply) => {
-      void reply.code(400).send({ error: MESSAGES.badPath });
+      void (reply as FastifyReply).code(400).send({ error: MESSAGES.badPath });
     },
   });
   // The API speaks JSON only; a text body is refused as an unsupported type.

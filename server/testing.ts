@@ -17,7 +17,7 @@ type Call = {
   method?: string;
   token?: string;
   body?: unknown;
-  raw?: string | Buffer;
+  raw?: string;
   headers?: Record<string, string>;
 };
 
@@ -47,7 +47,7 @@ export async function startTestServer(options: ServiceOptions = {}) {
   async function call<T = any>(url: string, init: Call = {}): Promise<Answer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
-    let body: string | Buffer | undefined = init.raw;
+    let body: string | undefined = init.raw;
     if (init.body !== undefined) {
       headers['Content-Type'] ??= 'application/json';
       body = JSON.stringify(init.body);
