@@ -68,4 +68,32 @@ test.describe('the app served by the local service', () => {
     expect(result.full.pages).toBeGreaterThan(1);
     expect(result.full.width).toBeGreaterThan(100);
   });
+
+  test('signs in with the demo account on the sign-in screen and keeps the session', async ({
+    page,
+    service,
+  }) => {
+    await page.goto('/login');
+    await page.getByLabel('Email').fill(DEMO.email);
+    await page.getByLabel('Пароль').fill(DEMO.password);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/mobile/login'));
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    expect((await answer).status()).toBe(200);
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('lumatome.email')))
+      .toBe(DEMO.email);
+    const token = await page.evaluate(() => window.localStorage.getItem('lumatome.token'));
+    const check = await fetch(`${service.url}/api/mobile/session`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(check.status).toBe(200);
+  });
+
+  test("a wrong password shows the service's own error text", async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Email').fill(DEMO.email);
+    await page.getByLabel('Пароль').fill('not-the-password');
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await expect(page.getByText('Неверный email или пароль')).toBeVisible();
+  });
 });
