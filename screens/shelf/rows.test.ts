@@ -27,7 +27,8 @@ describe('purchaseKey', () => {
     );
   });
 
-  it.each([
+  type Row = { id: string; order_id?: string };
+  it.each<[Row, Row]>([
     [
       { id: 'a/b', order_id: 'c' },
       { id: 'a', order_id: 'b/c' },
