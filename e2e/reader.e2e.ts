@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type TestService } from './fixtures';
+import { DEMO, expect, test, type TestService } from './fixtures';
 
 test.use({ hasTouch: true });
 
@@ -53,6 +53,23 @@ async function showBars(page: Page, tool = 'Содержание') {
 }
 
 test.describe('the reader of a chapter book', () => {
+  test('the demo reader opens a purchased book from the shelf and goes back to it', async ({
+    page,
+    service,
+  }) => {
+    await withoutWebFonts(page);
+    await service.signInPage(page, await service.login(DEMO.email, DEMO.password));
+    await page.goto('/shelf');
+    // the purchases list, below the strip of books in progress (whose audiobook card opens the player)
+    await page.getByRole('button', { name: 'Голоса леса' }).last().click();
+    await expect(page).toHaveURL(/\/reader\/2$/);
+    await expect(page.getByText('ГОЛОСА ЛЕСА', { exact: true })).toBeVisible();
+    await pageReady(page);
+    await showBars(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page).toHaveURL(/\/shelf$/);
+  });
+
   test('turns pages by tapping, and chapters past either end', async ({ page, service }) => {
     await openAs(page, service, '/reader/4?chapter=1');
     await expect(page.getByText('ДОЛГАЯ ЗИМА', { exact: true })).toBeVisible();
