@@ -715,8 +715,21 @@ describe('quotes', () => {
     expect(api.changeNote).not.toHaveBeenCalled();
   });
 
+  it('keeps the quote while its sheet is open, whatever the page reports meanwhile', async () => {
+    const { controller, send, state } = await withSelection(3, 9);
+    send({ type: 'selection' });
+    expect(state().selection).toMatchObject({ start: 3, end: 9 });
+    await controller.saveNote();
+    expect(api.changeNote).toHaveBeenCalledWith(
+      'tok-1',
+      '42',
+      expect.objectContaining({ start: 3, end: 9 }),
+    );
+  });
+
   it('an empty selection report clears the selection', async () => {
     const { controller, send, state } = await withSelection(3, 9);
+    controller.setSheet('none');
     send({ type: 'selection' });
     expect(state().selection).toBeUndefined();
     controller.onChapterMessage('not json');

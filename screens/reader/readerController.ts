@@ -326,7 +326,9 @@ export function createReaderController(initialInsets: Insets) {
         if (shown && shown.chapter > 0) changeChapter(shown.chapter - 1, 'end');
         return;
       case 'selection':
-        set({ selection: message.selection });
+        // the page cannot be touched under the quote sheet; a report then only comes from the
+        // focus moving to the comment field, and must not take away the quote being saved
+        if (state.sheet !== 'note') set({ selection: message.selection });
         return;
       case 'ready': {
         // a rule pushed before the page's script ran was lost: apply the one in force now
