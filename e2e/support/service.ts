@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { startService, type Service } from '../../server/app';
+import { startService, type Service, type ServiceOptions } from '../../server/app';
 import { DEMO } from '../../server/seed/demo';
 import { addPurchase, createUser } from '../../server/store/users';
 import { WEB_DIST } from './webBuild';
@@ -23,9 +23,12 @@ export type TestService = {
   close(): Promise<void>;
 };
 
-/** A fresh service with an in-memory store and the demo library, serving the web build. */
-export async function startTestService(): Promise<TestService> {
-  const service = await startService({ database: ':memory:', webRoot: WEB_DIST });
+/**
+ * A fresh service with an in-memory store and the demo library, serving the web build. Options
+ * pass through to the service (for instance `intercept`, to make chosen requests fail).
+ */
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const service = await startService({ database: ':memory:', webRoot: WEB_DIST, ...options });
   const { db, ctx } = service;
 
   async function login(email: string = DEMO.email, password: string = DEMO.password) {
@@ -70,10 +73,14 @@ export async function startTestService(): Promise<TestService> {
       return { email, password, token };
     },
     async signInPage(page, session) {
+      // Stored once per tab, before the first document loads; a later sign-out in the app stays.
       await page.addInitScript(
         ([token, email]) => {
+          const done = `lumatome.e2e-session.${token.slice(0, 12)}`;
+          if (window.sessionStorage.getItem(done)) return;
           window.localStorage.setItem('lumatome.token', token);
           window.localStorage.setItem('lumatome.email', email);
+          window.sessionStorage.setItem(done, '1');
         },
         [session.token, session.email] as const,
       );
