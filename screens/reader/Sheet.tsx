@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
 import { colors } from '../../ui/theme';
-import { SHEET_KEYBOARD_BEHAVIOR } from './sheetKeyboard';
 
 export type SheetProps = {
   visible: boolean;
@@ -58,7 +57,8 @@ export function Sheet({ visible, onClose, title, children, tall = false }: Sheet
   const { bottom } = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.layer} behavior={SHEET_KEYBOARD_BEHAVIOR}>
+      {/* the app draws edge to edge, so no platform resizes the window for the keyboard */}
+      <KeyboardAvoidingView style={styles.layer} behavior="padding">
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
         <View
           style={[
