@@ -1,5 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useIsFocused } from 'expo-router';
+import { Activity, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,6 +53,7 @@ function usePreparedSearch(finder: CatalogSearch | undefined) {
 export function CatalogScreen() {
   const { top } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const focused = useIsFocused();
   const { data, error, reload } = useCatalog();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CatalogFilter>(ALL);
@@ -90,34 +92,37 @@ export function CatalogScreen() {
 
   return (
     <View style={[styles.frame, { paddingTop: top }]}>
-      <FlashList
-        style={styles.list}
-        data={visible}
-        numColumns={2}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={cardWidth}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <CatalogHeader
-            counters={counterLine(data.stats)}
-            bookCount={data.books.length}
-            categories={categories}
-            authors={authors}
-            filter={filter}
-            search={search}
-            onSearch={setSearch}
-            onFilter={setFilter}
-            onAuthor={onAuthor}
-          />
-        }
-        ListEmptyComponent={
-          <T v="muted" style={styles.empty}>
-            Ничего не нашлось
-          </T>
-        }
-        ListFooterComponent={visible.length > 0 ? <View style={styles.footer} /> : null}
-      />
+      {/* A hidden screen measures as empty, and the grid would then lay out every book at once. */}
+      <Activity mode={focused ? 'visible' : 'hidden'}>
+        <FlashList
+          style={styles.list}
+          data={visible}
+          numColumns={2}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={cardWidth}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={
+            <CatalogHeader
+              counters={counterLine(data.stats)}
+              bookCount={data.books.length}
+              categories={categories}
+              authors={authors}
+              filter={filter}
+              search={search}
+              onSearch={setSearch}
+              onFilter={setFilter}
+              onAuthor={onAuthor}
+            />
+          }
+          ListEmptyComponent={
+            <T v="muted" style={styles.empty}>
+              Ничего не нашлось
+            </T>
+          }
+          ListFooterComponent={visible.length > 0 ? <View style={styles.footer} /> : null}
+        />
+      </Activity>
       <MiniPlayer />
     </View>
   );
