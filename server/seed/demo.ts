@@ -98,7 +98,9 @@ function insertBook(db: Db, book: SeedBook, position: number, now: number) {
   if (book.audio) formats.push('mp3');
   const pdfInfo = current ? manifest().pdf[current.file] : undefined;
   const pages = pdfInfo?.pages ?? Math.max(1, Math.round(textLength(chapters) / CHARS_PER_PAGE));
-  const fragmentInfo = book.pdf?.fragment ? manifest().pdf[book.pdf.fragment] : undefined;
+  const fragment = book.pdf?.fragment ?? book.fragment;
+  const fragmentInfo = fragment ? manifest().pdf[fragment] : undefined;
+  if (fragment && !fragmentInfo) throw new Error(`missing demo PDF ${fragment}`);
   const revision = current?.revision ?? book.revision ?? '1';
   const contents = chapters.length
     ? chapters.map((c) => c.title).join('\n')
@@ -155,10 +157,10 @@ function insertBook(db: Db, book: SeedBook, position: number, now: number) {
     if (!info) throw new Error(`missing demo PDF ${r.file}`);
     pdf.run(book.id, r.revision, `pdf/${r.file}`, info.pages, JSON.stringify(info.contents));
   }
-  if (book.pdf?.fragment) {
+  if (fragment) {
     db.prepare('INSERT INTO fragments (book_id, file) VALUES (?, ?)').run(
       book.id,
-      `pdf/${book.pdf.fragment}`,
+      `pdf/${fragment}`,
     );
   }
 

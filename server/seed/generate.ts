@@ -236,6 +236,11 @@ async function main() {
     for (const revision of book.pdf?.revisions ?? []) {
       await makePdf(revision.file, book.title, author, PDF_SOURCES[revision.file], manifest);
     }
+    if (book.fragment && book.text) {
+      const text = book.text;
+      const source = { chapters: () => bookChapters(text) };
+      await makePdf(book.fragment, book.title, author, source, manifest, 8);
+    }
     if (book.pdf?.fragment) {
       const last = book.pdf.revisions[book.pdf.revisions.length - 1];
       const pages = manifest.pdf[last.file].pages;

@@ -109,6 +109,7 @@ export const BOOKS: SeedBook[] = [
       'Вера возвращается в дом деда, чтобы продать его, и находит сундук с тетрадями, в которых шестьдесят лет записана жизнь сада.',
     daysAgo: 3,
     text: 'garden.txt',
+    fragment: 'garden-fragment.pdf',
     palette: 0,
   },
   {
@@ -195,6 +196,7 @@ export const BOOKS: SeedBook[] = [
     description: 'Следователь Карпов и остановившиеся в полночь часы. Первое дело серии.',
     daysAgo: 7,
     text: 'gen:case-417',
+    fragment: 'case-417-fragment.pdf',
     palette: 7,
   },
   {

@@ -22,6 +22,8 @@ export type SeedBook = {
   text?: string;
   /** PDF editions by revision, files in assets/pdf; the last one is current. */
   pdf?: { revisions: { revision: string; file: string }[]; fragment?: string };
+  /** A free PDF fragment typeset from the reflowable text, for a book without a PDF edition. */
+  fragment?: string;
   audio?: { narrator: string; tracks: SeedTrack[] };
   /** The revision of the reflowable text, when there is no PDF; "1" by default. */
   revision?: string;

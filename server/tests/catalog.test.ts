@@ -103,7 +103,7 @@ describe('free audio chapter', () => {
 });
 
 describe('fragment PDFs', () => {
-  it('serves a book fragment to anybody, and 404 where there is none', async () => {
+  it('serves fragments of PDF and reflowable books to anybody, and 404 where there is none', async () => {
     const fragment = await fetch(`${server.url}/api/preview/3.pdf`);
     expect(fragment.status).toBe(200);
     expect(fragment.headers.get('content-type')).toBe('application/pdf');
@@ -112,7 +112,9 @@ describe('fragment PDFs', () => {
         .subarray(0, 5)
         .toString(),
     ).toBe('%PDF-');
-    expect((await server.call('/api/preview/1.pdf')).body).toEqual({
+    const epub = await fetch(`${server.url}/api/preview/1.pdf`);
+    expect(epub.status).toBe(200);
+    expect((await server.call('/api/preview/26.pdf')).body).toEqual({
       error: 'У этой книги нет бесплатного фрагмента',
     });
     expect((await server.call('/api/preview/999.pdf')).status).toBe(404);
