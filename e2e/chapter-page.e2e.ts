@@ -101,6 +101,7 @@ test.describe('opening', () => {
   }) => {
     await page.addInitScript(() => {
       Object.defineProperty(document.fonts, 'ready', { value: new Promise(() => {}) });
+      Object.defineProperty(document.fonts, 'status', { value: 'loading' });
     });
     await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 'end' }), {
       waitReady: false,

@@ -167,8 +167,14 @@ book.addEventListener('load', refit, true);
 
 if (document.fonts && document.fonts.ready) {
   document.fonts.addEventListener('loadingdone', refit);
-  document.fonts.ready.then(ready);
-  setTimeout(ready, 1200);
+  // Laying the chapter out starts loading the fonts it uses; when none is loading after that,
+  // the fonts are ready now and the page need not wait for the promise to settle.
+  measure();
+  if (document.fonts.status === 'loaded') ready();
+  else {
+    document.fonts.ready.then(ready);
+    setTimeout(ready, 1200);
+  }
 } else {
   setTimeout(ready, 300);
 }

@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chapterHtml, DEFAULT_PREFS, FONT_SIZES } from '../reader/chapterHtml';
+import { epubFiles, type NovelChapter } from './novel';
+
+const ROOT = path.resolve(__dirname, '..');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.xhtml': 'application/xhtml+xml; charset=utf-8',
+  '.opf': 'application/oebps-package+xml; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+/** The reading column of the chapter page, for epub.js's copy of the same chapters. */
+const EPUB_CSS =
+  `body{font-family:'Literata', Georgia, serif;font-size:${FONT_SIZES[DEFAULT_PREFS.size]}px;` +
+  'line-height:1.75}' +
+  'p{margin:0 0 .75em;text-indent:1.4em;text-align:justify;-webkit-hyphens:auto;hyphens:auto}' +
+  'h2{font-weight:600;font-size:1.35em;line-height:1.3;margin:.4em 0 .9em;letter-spacing:-.01em}';
+
+/** Records layout's end without any of the chapter page's behaviour. */
+const FLOOR_SCRIPT =
+  "<script>document.getElementById('book').scrollWidth;window.__done=performance.now();</script>";
+
+/**
+ * Serves, on 127.0.0.1, each chapter three ways: the chapter page (`/ours/<i>?start=<f>`), the
+ * floor, the same markup and style with no page script (`/floor/<i>`), and epub.js showing it from
+ * the unpacked novel (`/epub-host/<i>`, book under `/epub/`).
+ */
+export async function serveChapters(chapters: NovelChapter[]) {
+  const epub = epubFiles(chapters, EPUB_CSS);
+  const libraries: Record<string, string> = {
+    '/lib/epub.min.js': path.join(ROOT, 'node_modules/epubjs/dist/epub.min.js'),
+    '/lib/jszip.min.js': path.join(ROOT, 'node_modules/jszip/dist/jszip.min.js'),
+  };
+  const ours = (index: number, start: number) =>
+    chapterHtml({
+      blocks: chapters[index].blocks,
+      notes: [],
+      images: {},
+      prefs: DEFAULT_PREFS,
+      start,
+      insets: { top: 0, bottom: 0 },
+    });
+  const epubHost = (index: number) =>
+    '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">' +
+    '<style>html,body{margin:0;height:100%;overflow:hidden}#viewer{width:100vw;height:100vh}</style>' +
+    '<script src="/lib/jszip.min.js"></script><script src="/lib/epub.min.js"></script></head>' +
+    '<body><div id="viewer"></div><script>' +
+    "var book = ePub('/epub/');" +
+    "var rendition = book.renderTo('viewer', { width: innerWidth, height: innerHeight, " +
+    "flow: 'paginated', spread: 'none' });" +
+    `rendition.display('c${index}.xhtml').then(function () { window.__done = performance.now(); },` +
+    ' function (e) { window.__failed = String(e); });' +
+    '</script></body></html>';
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const send = (body: string, type: string) => {
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    const [, kind, rest] = /^\/([^/]+)\/(.*)$/.exec(url.pathname) ?? [];
+    const index = Number(rest);
+    if (kind === 'ours' && chapters[index]) {
+      return send(ours(index, Number(url.searchParams.get('start') ?? 0)), TYPES['.html']);
+    }
+    if (kind === 'floor' && chapters[index]) {
+      const html = ours(index, 0);
+      const bare = html.slice(0, html.indexOf('<script>')) + FLOOR_SCRIPT + '</body></html>';
+      return send(bare, TYPES['.html']);
+    }
+    if (kind === 'epub-host' && chapters[index]) return send(epubHost(index), TYPES['.html']);
+    if (kind === 'epub' && epub.has(rest)) {
+      return send(epub.get(rest)!, TYPES[path.extname(rest)] ?? 'application/octet-stream');
+    }
+    if (libraries[url.pathname]) {
+      res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'max-age=3600' });
+      return res.end(readFileSync(libraries[url.pathname]));
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
