@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { API_URL, SITE_URL } from '../../service/config';
@@ -20,8 +21,11 @@ const ANY_ORIGIN = ['*'];
 const chapterNavigation = navigationFilter({ origin: SITE_URL, data: true });
 const pdfNavigation = navigationFilter({ origin: API_URL });
 
-/** The web view that shows the chapter page or the PDF page, with the settings of each. */
-export function ReaderPageView({
+/**
+ * The web view that shows the chapter page or the PDF page, with the settings of each. It draws
+ * again only when its page or background changes, not on every keystroke in a sheet.
+ */
+export const ReaderPageView = memo(function ReaderPageView({
   page,
   background,
   pageRef,
@@ -60,4 +64,4 @@ export function ReaderPageView({
       style={[styles.view, { backgroundColor: PDF_BACKGROUND }]}
     />
   );
-}
+});
