@@ -118,6 +118,36 @@ test.describe('opening', () => {
     expect(shown.data).toEqual({ type: 'page', page: 4, pages: 5, position: 1 });
   });
 
+  test('the host may set the place and the preferences before ready', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(document.fonts, 'ready', { value: new Promise(() => {}) });
+      Object.defineProperty(document.fonts, 'status', { value: 'loading' });
+    });
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 'end' }), {
+      waitReady: false,
+    });
+    await page.evaluate(
+      (css) => {
+        const host = window as unknown as {
+          readerGo: (f: number) => void;
+          readerPrefs: (css: string) => void;
+        };
+        host.readerGo(0.25);
+        host.readerPrefs(css);
+      },
+      prefsCss({ ...DEFAULT_PREFS, theme: 'night' }),
+    );
+    await waitForMessage(page, 'ready');
+    await page.waitForTimeout(200);
+    expect((await posted(page)).map((m) => m.data)).toEqual([
+      { type: 'page', page: 1, pages: 5, position: 0.25 },
+      { type: 'ready' },
+    ]);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(25, 35, 30)',
+    );
+  });
+
   test('without a font-loading interface the page starts after 300 ms', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(Document.prototype, 'fonts', { value: undefined });
@@ -371,6 +401,49 @@ test.describe('preferences and layout changes', () => {
       )
       .toEqual([0, 0]);
   });
+});
+
+test.describe('marks', () => {
+  const TEXT_40 = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMN';
+  for (const [label, notes, expected] of [
+    [
+      'A from 10 to 30 listed before B from 20 to 40',
+      [
+        { id: 'A', start: 10, end: 30 },
+        { id: 'B', start: 20, end: 40 },
+      ],
+      [
+        ['A', 'klmnopqrst'],
+        ['A', 'uvwxyzABCD'],
+        ['B', 'EFGHIJKLMN'],
+      ],
+    ],
+    [
+      'B listed before A',
+      [
+        { id: 'B', start: 20, end: 40 },
+        { id: 'A', start: 10, end: 30 },
+      ],
+      [
+        ['A', 'klmnopqrst'],
+        ['B', 'uvwxyzABCD'],
+        ['B', 'EFGHIJKLMN'],
+      ],
+    ],
+  ] as const) {
+    test(`overlapping notes, ${label}, are marked once each and never nested`, async ({ page }) => {
+      await openChapter(
+        page,
+        chapterInput({ blocks: [{ kind: 'paragraph', text: TEXT_40 }], notes: [...notes] }),
+      );
+      const marks = await page
+        .locator('mark')
+        .evaluateAll((els) => els.map((el) => [el.getAttribute('data-note'), el.textContent]));
+      expect(marks).toEqual(expected);
+      expect(await page.locator('mark mark').count()).toBe(0);
+      expect(await page.evaluate(() => document.getElementById('book')!.textContent)).toBe(TEXT_40);
+    });
+  }
 });
 
 test.describe('content', () => {
