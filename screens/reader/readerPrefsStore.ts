@@ -33,7 +33,7 @@ export function overlayPrefs(text: string | null | undefined): ReaderPrefs | und
     ...DEFAULT_PREFS,
     ...stored,
     theme:
-      typeof theme === 'string' && Object.hasOwn(readerThemes, theme)
+      typeof theme === 'string' && Object.prototype.hasOwnProperty.call(readerThemes, theme)
         ? (theme as ReaderPrefs['theme'])
         : DEFAULT_PREFS.theme,
     size:
