@@ -84,9 +84,13 @@ export async function buildService(options: ServiceOptions = {}) {
   });
   // The API speaks JSON only; a text body is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    // Answers about an account are nobody else's: never kept by a shared cache.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
   });
   if (options.intercept) app.addHook('onRequest', options.intercept);
   if (options.log) {

@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
+import { existsSync, renameSync } from 'node:fs';
 import path from 'node:path';
 
 import { startService, type Service } from './app';
-import { DEMO } from './seed/demo';
+import { DEMO, seedVersion } from './seed/demo';
 
 export type CliOptions = {
   host: string;
@@ -9,11 +11,13 @@ export type CliOptions = {
   database: string;
   books?: number;
   webRoot?: string;
+  /** Start from a new store even when the saved one is current. */
+  fresh?: boolean;
 };
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Reads "--host H --port P --data DIR --memory --books N" from the command line. */
+/** Reads "--host H --port P --data DIR --memory --fresh --books N" from the command line. */
 export function parseArgs(argv: string[], env = process.env): CliOptions {
   const value = (name: string) => {
     const i = argv.indexOf(name);
@@ -33,10 +37,42 @@ export function parseArgs(argv: string[], env = process.env): CliOptions {
     port,
     database: argv.includes('--memory') ? ':memory:' : path.join(dataDir, file),
     books,
+    fresh: argv.includes('--fresh'),
   };
 }
 
+/**
+ * A store made from another version of the demo library would show stale books; it is moved
+ * aside (kept as "<file>.old") and a new one is seeded. Returns a notice for the console.
+ */
+export function retireStaleStore(options: CliOptions): string | undefined {
+  const file = options.database;
+  if (file === ':memory:' || !existsSync(file)) return undefined;
+  let saved: string | undefined;
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const row = db.prepare("SELECT value FROM settings WHERE key = 'seed-version'").get() as
+        { value: string } | undefined;
+      saved = row?.value;
+    } finally {
+      db.close();
+    }
+  } catch {
+    saved = undefined;
+  }
+  if (!options.fresh && saved === seedVersion({ books: options.books })) return undefined;
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) renameSync(file + suffix, `${file}.old${suffix}`);
+  }
+  return options.fresh
+    ? `Новая база данных; прежняя сохранена как ${file}.old`
+    : `Демо-библиотека обновилась: база создана заново, прежняя сохранена как ${file}.old`;
+}
+
 export async function run(options: CliOptions): Promise<Service> {
+  const notice = retireStaleStore(options);
+  if (notice) console.log(notice);
   const service = await startService({
     database: options.database,
     seed: { books: options.books },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -18,6 +19,25 @@ export type SeedOptions = {
   /** Grow the catalogue to this many books with generated entries (benchmarks). */
   books?: number;
 };
+
+/** Changes whenever the demo library or its media change, so a stale store can be noticed. */
+export function seedVersion(options: SeedOptions = {}): string {
+  const library = JSON.stringify([
+    AUTHORS,
+    BOOKS,
+    BUNDLES,
+    CATEGORIES,
+    DEMO_ACCOUNT,
+    FEED,
+    PROCEDURAL,
+  ]);
+  return createHash('sha1')
+    .update(library)
+    .update(readFileSync(path.join(ASSETS, 'manifest.json')))
+    .update(String(options.books ?? 0))
+    .digest('hex')
+    .slice(0, 16);
+}
 
 export const DEMO = { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password } as const;
 
@@ -52,6 +72,9 @@ export async function seedDemo(db: Db, options: SeedOptions, now: number) {
     seedCatalogue(db, now);
     if (options.books && options.books > BOOKS.length) seedGenerated(db, options.books, now);
     seedAccount(db, passwordHash, now);
+    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('seed-version', ?)").run(
+      seedVersion(options),
+    );
   })();
 }
 
