@@ -18,7 +18,10 @@ export type CliOptions = {
 const ROOT = path.resolve(__dirname, '..');
 
 /** Reads "--host H --port P --data DIR --memory --fresh --books N" from the command line. */
-export function parseArgs(argv: string[], env = process.env): CliOptions {
+export function parseArgs(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+): CliOptions {
   const value = (name: string) => {
     const i = argv.indexOf(name);
     return i >= 0 ? argv[i + 1] : undefined;
