@@ -1,0 +1,121 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test, type TestService } from './fixtures';
+
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+
+async function longPress(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+type NewNote = { chapter: number; quote: string; note: string };
+
+async function chapter(service: TestService, token: string, number: number) {
+  const response = await fetch(`${service.url}/api/mobile/library/read/1?chapter=${number}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await response.json()) as { contents: string[]; revision: string | number };
+}
+
+/** A fresh reader who owns book 1 and has these notes in it, saved through the service's API. */
+async function readerWithNotes(service: TestService, notes: NewNote[]) {
+  const reader = await service.createUser({ owns: ['1'] });
+  const { revision } = await chapter(service, reader.token, 0);
+  for (const [index, note] of notes.entries()) {
+    const response = await fetch(`${service.url}/api/mobile/library/read/1/notes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${reader.token}` },
+      body: JSON.stringify({
+        action: 'create',
+        id: `${index}`.padStart(32, 'a'),
+        format: 'epub',
+        revision,
+        chapter: note.chapter,
+        start: 10 * index,
+        end: 10 * index + note.quote.length,
+        quote: note.quote,
+        note: note.note,
+      }),
+    });
+    if (!response.ok)
+      throw new Error(`note not saved (${response.status}): ${await response.text()}`);
+  }
+  return reader;
+}
+
+const NOTES: NewNote[] = [
+  { chapter: 0, quote: 'Первая цитата из сада', note: '' },
+  { chapter: 2, quote: 'Вторая цитата из сада', note: 'Взять эпиграфом' },
+];
+
+test.describe('notes', () => {
+  test('lists the book, opens a note in the reader at its chapter', async ({ page, service }) => {
+    const reader = await readerWithNotes(service, NOTES);
+    const title = (await chapter(service, reader.token, 0)).contents[2];
+    await service.signInPage(page, reader);
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Мои заметки' }).click();
+    await expect(page).toHaveURL(/\/notes$/);
+    await expect(shown(page, /· 2 заметок$/)).toBeVisible();
+    await shown(page, 'Сад за рекой').click();
+    await expect(shown(page, 'Взять эпиграфом')).toBeVisible();
+    await shown(page, 'Вторая цитата из сада').click();
+    await expect(page).toHaveURL(/\/reader\/1\?chapter=2$/);
+    await expect(shown(page, title)).toBeVisible();
+  });
+
+  test('deletes a note after the confirmation', async ({ page, service }) => {
+    await service.signInPage(page, await readerWithNotes(service, NOTES));
+    await page.goto('/notes');
+    await shown(page, 'Сад за рекой').click();
+    await longPress(page, shown(page, 'Первая цитата из сада'));
+    const dialog = page.getByRole('dialog', { name: 'Удалить заметку?' });
+    await expect(dialog.getByText('Первая цитата из сада')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(shown(page, 'Первая цитата из сада')).toBeVisible();
+
+    await longPress(page, shown(page, 'Первая цитата из сада'));
+    await page.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
+    await expect(shown(page, 'Первая цитата из сада')).toHaveCount(0);
+    await expect(shown(page, /· 1 заметка$/)).toBeVisible();
+    await page.reload();
+    await shown(page, 'Сад за рекой').click();
+    await expect(shown(page, 'Вторая цитата из сада')).toBeVisible();
+    await expect(shown(page, 'Первая цитата из сада')).toHaveCount(0);
+  });
+
+  test('without a share sheet the Markdown is copied and a dialog says so', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    });
+    await service.signInPage(page, await readerWithNotes(service, NOTES));
+    await page.goto('/notes');
+    await shown(page, 'Сад за рекой').click();
+    await page.getByRole('button', { name: 'Поделиться в Markdown' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Текст скопирован' });
+    await expect(dialog).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^# Сад за рекой\n\n> Первая цитата из сада\n\n— .+\n\n---\n\n/);
+    expect(copied).toMatch(/\n\n> Вторая цитата из сада\n\nВзять эпиграфом\n\n— [^\n]+$/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a signed-out visit asks to sign in', async ({ page }) => {
+    await page.goto('/notes');
+    await expect(shown(page, 'Войдите, чтобы увидеть заметки')).toBeVisible();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
