@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -18,29 +18,73 @@ const SOURCE_DIRS = [
 ];
 const SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json'];
 
+const TEST_FILE = /\.test\.tsx?$/;
+const LOCK = path.join(ROOT, '.expo', 'web-build.lock');
+const LOCK_STALE_MS = 5 * 60_000;
+
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0;
   const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
+  if (!stat.isDirectory()) return TEST_FILE.test(entry) ? 0 : stat.mtimeMs;
   let newest = stat.mtimeMs;
   for (const name of readdirSync(entry))
     newest = Math.max(newest, newestMtime(path.join(entry, name)));
   return newest;
 }
 
-/** Builds the web export into dist/ unless it is newer than every source. */
-export function ensureWebBuild(): string {
+function isFresh(): boolean {
   const marker = path.join(WEB_DIST, 'index.html');
   const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
   const sources = Math.max(
     ...SOURCE_DIRS.map((d) => newestMtime(path.join(ROOT, d))),
     ...SOURCE_FILES.map((f) => newestMtime(path.join(ROOT, f))),
   );
-  if (built > sources) return WEB_DIST;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
+  return built > sources;
+}
+
+function sleep(ms: number) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** One builder at a time across processes; a lock left by a dead builder expires. */
+function withLock<T>(work: () => T): T {
+  mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch {
+      const age = existsSync(LOCK) ? Date.now() - statSync(LOCK).mtimeMs : 0;
+      if (age > LOCK_STALE_MS) rmSync(LOCK, { recursive: true, force: true });
+      else sleep(500);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the web export into dist/ unless it is newer than every source. The export is written
+ * beside dist/ and swapped in whole, so a reader of dist/ never sees a half-written or failed build.
+ */
+export function ensureWebBuild(): string {
+  if (isFresh()) return WEB_DIST;
+  withLock(() => {
+    if (isFresh()) return;
+    const fresh = `${WEB_DIST}.building-${process.pid}`;
+    const old = `${WEB_DIST}.old-${process.pid}`;
+    rmSync(fresh, { recursive: true, force: true });
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+    if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
+    renameSync(fresh, WEB_DIST);
+    rmSync(old, { recursive: true, force: true });
   });
   return WEB_DIST;
 }
