@@ -76,6 +76,8 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
       // Stored once per tab, before the first document loads; a later sign-out in the app stays.
       await page.addInitScript(
         ([token, email]) => {
+          // Only the app's own window: the reader's sandboxed frames have no storage at all.
+          if (window !== window.top) return;
           const done = `lumatome.e2e-session.${token.slice(0, 12)}`;
           if (window.sessionStorage.getItem(done)) return;
           window.localStorage.setItem('lumatome.token', token);

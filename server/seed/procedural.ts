@@ -46,9 +46,25 @@ export function composeBook(key: string, spec: ProceduralSpec): string {
   const theme: Theme = THEMES[spec.theme];
   const next = random(key);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  // Sentences and titles are dealt from shuffled decks: none repeats before the rest were used.
+  const dealer = (list: readonly string[]) => {
+    let deck: string[] = [];
+    return () => {
+      if (deck.length === 0) {
+        deck = [...list];
+        for (let i = deck.length - 1; i > 0; i--) {
+          const j = Math.floor(next() * (i + 1));
+          [deck[i], deck[j]] = [deck[j], deck[i]];
+        }
+      }
+      return deck.pop()!;
+    };
+  };
+  const deal = dealer(theme.sentences);
+  const title = dealer(theme.chapterTitles);
   const lines: string[] = [];
   for (let c = 0; c < spec.chapters; c++) {
-    lines.push(`# ${chapterName(c)}. ${pick(theme.chapterTitles)}`);
+    lines.push(`# ${chapterName(c)}. ${title()}`);
     const [low, high] = spec.paragraphs;
     const count = low + Math.floor(next() * (high - low + 1));
     for (let p = 0; p < count; p++) {
@@ -59,13 +75,7 @@ export function composeBook(key: string, spec: ProceduralSpec): string {
       if (p === 5 && next() < 0.5) lines.push(`> ${pick(theme.quotes)}`);
       const sentences = 3 + Math.floor(next() * 4);
       let paragraph = '';
-      let last = '';
-      for (let s = 0; s < sentences; s++) {
-        let sentence = pick(theme.sentences);
-        if (sentence === last) sentence = pick(theme.sentences);
-        last = sentence;
-        paragraph += (paragraph ? ' ' : '') + sentence;
-      }
+      for (let k = 0; k < sentences; k++) paragraph += (paragraph ? ' ' : '') + deal();
       lines.push(paragraph);
     }
   }
