@@ -13,7 +13,7 @@ import type { Manifest, SeedBook } from './types';
 export const ASSETS = path.resolve(__dirname, '../assets');
 const DAY = 24 * 60 * 60;
 /** Characters of text that make one printed page, for the page counts of reflowable books. */
-const CHARS_PER_PAGE = 1800;
+export const CHARS_PER_PAGE = 1000;
 
 export type SeedOptions = {
   /** Grow the catalogue to this many books with generated entries (benchmarks). */

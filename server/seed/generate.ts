@@ -16,9 +16,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
-import { ASSETS, bookChapters } from './demo';
+import { ASSETS, bookChapters, CHARS_PER_PAGE } from './demo';
 import { AUTHORS, BOOKS } from './library';
-import type { Chapter } from './markup';
+import { textLength, type Chapter } from './markup';
 import { PDF_SOURCES, type PdfSource } from './pdfSources';
 import type { Manifest } from './types';
 
@@ -239,7 +239,10 @@ async function main() {
     if (book.fragment && book.text) {
       const text = book.text;
       const source = { chapters: () => bookChapters(text) };
-      await makePdf(book.fragment, book.title, author, source, manifest, 8);
+      // About a third of the book, and never all of it.
+      const pages = Math.ceil(textLength(bookChapters(text)) / CHARS_PER_PAGE);
+      const limit = Math.min(8, Math.max(2, Math.ceil(pages / 3)));
+      await makePdf(book.fragment, book.title, author, source, manifest, limit);
     }
     if (book.pdf?.fragment) {
       const last = book.pdf.revisions[book.pdf.revisions.length - 1];
