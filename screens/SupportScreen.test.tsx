@@ -306,4 +306,22 @@ describe('SupportScreen, my requests', () => {
     expect(thread).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Уже чиним')).toBeTruthy();
   });
+
+  it('keeps the newer thread when an older answer arrives late', async () => {
+    const older = deferred<TicketThread>();
+    const newer = deferred<TicketThread>();
+    thread.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    await openSupport();
+    await act(async () => fireEvent.press(screen.getByText('Обращение №7')));
+    await act(async () => fireEvent.press(screen.getByText('Обращение №7')));
+    await act(async () => fireEvent.press(screen.getByText('Обращение №7')));
+    await act(async () =>
+      newer.resolve({ messages: [{ actor: 'support', created: DAY, body: 'Новый ответ' }] }),
+    );
+    await act(async () =>
+      older.resolve({ messages: [{ actor: 'support', created: DAY, body: 'Старый ответ' }] }),
+    );
+    expect(screen.getByText('Новый ответ')).toBeTruthy();
+    expect(screen.queryByText('Старый ответ')).toBeNull();
+  });
 });

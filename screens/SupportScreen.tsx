@@ -85,6 +85,8 @@ function SupportForm({ token }: { token: string }) {
   const [threads, setThreads] = useState<Record<string, TicketThread>>({});
   // Set at once, so a second press before the next drawing cannot send twice.
   const sendingNow = useRef(false);
+  // The last thread request per ticket: an older answer arriving late must not replace a newer one.
+  const threadRequests = useRef(new Map<string, number>());
 
   const shownName = name ?? prefill.data?.name ?? '';
 
@@ -150,8 +152,13 @@ function SupportForm({ token }: { token: string }) {
       return;
     }
     setOpenTicket(key);
+    const request = (threadRequests.current.get(key) ?? 0) + 1;
+    threadRequests.current.set(key, request);
     supportApi.thread(ticket.token).then(
-      (thread) => setThreads((stored) => ({ ...stored, [key]: thread })),
+      (thread) => {
+        if (threadRequests.current.get(key) !== request) return;
+        setThreads((stored) => ({ ...stored, [key]: thread }));
+      },
       () => {},
     );
   };
