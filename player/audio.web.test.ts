@@ -1,0 +1,354 @@
+import type { AudioPlayer, AudioStatus } from './audioTypes';
+
+/** What happened, in order, across the element, the worker and the page. */
+let log: string[];
+
+/** A stand-in for the browser's audio element, with its event order at pause and at the end. */
+class FakeMedia extends EventTarget {
+  static last: FakeMedia;
+  preload = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  ended = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  refusePlay = false;
+  private source = '';
+
+  constructor() {
+    super();
+    FakeMedia.last = this;
+  }
+  get src() {
+    return this.source;
+  }
+  set src(value: string) {
+    log.push(`src ${value}`);
+    this.source = value;
+    this.ended = false;
+    this.playbackRate = this.defaultPlaybackRate;
+  }
+  play() {
+    log.push('play');
+    if (this.refusePlay) return Promise.reject(new Error('NotAllowedError'));
+    this.paused = false;
+    setTimeout(() => this.dispatchEvent(new Event('play')), 0);
+    return Promise.resolve();
+  }
+  pause() {
+    if (this.paused) return;
+    this.paused = true;
+    // The browser fires "pause" later, as a task.
+    setTimeout(() => this.dispatchEvent(new Event('pause')), 0);
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.source = '';
+  }
+  load() {}
+  finish() {
+    this.paused = true;
+    this.ended = true;
+    this.currentTime = this.duration;
+    this.dispatchEvent(new Event('pause'));
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+class FakeMetadata {
+  constructor(readonly init: MediaMetadataInit) {}
+}
+
+type Handler = (details: Partial<MediaSessionActionDetails>) => void;
+
+function fakeSession() {
+  const handlers: Record<string, Handler | null> = {};
+  return {
+    handlers,
+    metadata: null as FakeMetadata | null,
+    playbackState: 'none',
+    setActionHandler: (action: string, handler: Handler | null) => {
+      handlers[action] = handler;
+    },
+    setPositionState: jest.fn(),
+  };
+}
+
+type Listener = (event: { data: unknown; ports: { postMessage: jest.Mock }[] }) => void;
+
+function fakeWorkers(controlling: boolean) {
+  const listeners: Record<string, Listener[]> = {};
+  const controller = {
+    postMessage: jest.fn((message: unknown) => log.push(`post ${JSON.stringify(message)}`)),
+  };
+  const workers = {
+    controller: controlling ? controller : null,
+    register: jest.fn(async () => ({})),
+    addEventListener: (type: string, listener: Listener) => {
+      (listeners[type] ??= []).push(listener);
+    },
+    /** The worker takes control of the page. */
+    claim() {
+      workers.controller = controller;
+      for (const listener of listeners.controllerchange ?? []) listener({ data: null, ports: [] });
+    },
+    /** The worker asks the page which headers go with a URL. */
+    ask(url: string) {
+      const port = { postMessage: jest.fn() };
+      const event = { data: { type: 'audio-source-query', url }, ports: [port] };
+      for (const listener of listeners.message ?? []) listener(event);
+      return port.postMessage.mock.calls[0]?.[0];
+    },
+  };
+  return workers;
+}
+
+const PAGE = 'https://service.example/listen/7';
+const FULL = 'https://service.example/api/mobile/library/audio/7/1.mp3';
+const PREVIEW = 'https://service.example/api/audio-preview/7/0.mp3';
+const AUTH = { Authorization: 'Bearer tok' };
+
+let session: ReturnType<typeof fakeSession>;
+let workers: ReturnType<typeof fakeWorkers> | undefined;
+
+function install(options: { worker?: 'controlling' | 'new' | 'none' } = {}) {
+  const kind = options.worker ?? 'controlling';
+  log = [];
+  session = fakeSession();
+  workers = kind === 'none' ? undefined : fakeWorkers(kind === 'controlling');
+  Object.assign(globalThis, { Audio: FakeMedia, MediaMetadata: FakeMetadata });
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: { mediaSession: session, ...(workers ? { serviceWorker: workers } : {}) },
+  });
+  Object.defineProperty(globalThis, 'window', {
+    configurable: true,
+    value: { location: { href: PAGE } },
+  });
+}
+
+function createPlayer(): { player: AudioPlayer; reports: AudioStatus[] } {
+  let module: typeof import('./audio.web') | undefined;
+  jest.isolateModules(() => {
+    module = jest.requireActual('./audio.web');
+  });
+  if (!module) throw new Error('no web audio module');
+  const player = module.createAudioPlayer(500);
+  created.push(player);
+  const reports: AudioStatus[] = [];
+  player.onStatus((status) => reports.push(status));
+  return { player, reports };
+}
+
+/** Lets every pending promise chain run. */
+function settle() {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+const created: AudioPlayer[] = [];
+
+afterEach(() => {
+  for (const player of created.splice(0)) player.release();
+  jest.useRealTimers();
+});
+
+describe('sources', () => {
+  it('plays a source without headers at once', () => {
+    install();
+    const { player } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    player.play();
+    expect(log).toEqual([`src ${PREVIEW}`, 'play']);
+    expect(player.playing).toBe(true);
+  });
+
+  it('hands the worker the headers before the element asks, never in the URL', async () => {
+    install({ worker: 'new' });
+    const { player } = createPlayer();
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    player.play();
+    await settle();
+    expect(log).toEqual([]);
+    expect(player.playing).toBe(true);
+
+    workers?.claim();
+    await settle();
+    expect(workers?.register).toHaveBeenCalledWith('/audio-headers-sw.js', { scope: '/' });
+    expect(log).toEqual([
+      `post ${JSON.stringify({ type: 'audio-source', url: FULL, headers: AUTH })}`,
+      `src ${FULL}`,
+      'play',
+    ]);
+    expect(log.join(' ')).not.toMatch(/src .*tok/);
+  });
+
+  it('sets a header source at once while the worker already controls the page', async () => {
+    install();
+    const { player } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    await settle();
+    player.replace({ uri: `${FULL}?next`, headers: AUTH, name: 'Глава 2' });
+    player.play();
+    expect(log.slice(-2)).toEqual([`src ${FULL}?next`, 'play']);
+  });
+
+  it('never lets a late preparation replace a newer source', async () => {
+    install({ worker: 'new' });
+    const { player } = createPlayer();
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    player.play();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    workers?.claim();
+    await settle();
+    expect(FakeMedia.last.src).toBe(PREVIEW);
+    expect(log.filter((entry) => entry.startsWith('src'))).toEqual([`src ${PREVIEW}`]);
+  });
+
+  it('without service workers downloads a header source with its headers', async () => {
+    install({ worker: 'none' });
+    const fetchMock = jest.fn(async () => ({ ok: true, blob: async () => 'bytes' }));
+    Object.assign(globalThis, { fetch: fetchMock });
+    URL.createObjectURL = jest.fn(() => 'blob:copy');
+    URL.revokeObjectURL = jest.fn();
+    const { player } = createPlayer();
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    player.play();
+    await settle();
+    expect(fetchMock).toHaveBeenCalledWith(FULL, { headers: AUTH });
+    expect(log).toEqual(['src blob:copy', 'play']);
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:copy');
+  });
+
+  it('answers the worker only for the held source, and not after forgetting', async () => {
+    install();
+    const { player } = createPlayer();
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    await settle();
+    expect(workers?.ask(FULL)).toEqual({ url: FULL, headers: AUTH });
+    expect(workers?.ask(PREVIEW)).toEqual({ url: null, headers: {} });
+    player.forgetHeaders();
+    expect(workers?.ask(FULL)).toEqual({ url: null, headers: {} });
+    expect(log[log.length - 1]).toBe(
+      `post ${JSON.stringify({ type: 'audio-source', url: null, headers: {} })}`,
+    );
+  });
+
+  it('keeps the rate for every later source', () => {
+    install();
+    const { player } = createPlayer();
+    player.setRate(1.5);
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    expect(FakeMedia.last.playbackRate).toBe(1.5);
+    expect(FakeMedia.last.defaultPlaybackRate).toBe(1.5);
+  });
+});
+
+describe('status', () => {
+  it('reports on the interval, and at once when the track ends', () => {
+    jest.useFakeTimers();
+    install();
+    const { player, reports } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    player.play();
+    jest.advanceTimersByTime(0);
+    FakeMedia.last.currentTime = 4;
+    FakeMedia.last.duration = 20;
+    reports.length = 0;
+    jest.advanceTimersByTime(1000);
+    expect(reports).toEqual([
+      { playing: true, currentTime: 4, duration: 20, didJustFinish: false },
+      { playing: true, currentTime: 4, duration: 20, didJustFinish: false },
+    ]);
+    FakeMedia.last.finish();
+    expect(reports[reports.length - 1]).toEqual({
+      playing: false,
+      currentTime: 20,
+      duration: 20,
+      didJustFinish: true,
+    });
+    expect(player.playing).toBe(false);
+  });
+
+  it('stays playing through the stale pause of a source change', async () => {
+    jest.useFakeTimers();
+    install();
+    const { player } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: '1' });
+    player.play();
+    player.replace({ uri: `${PREVIEW}?2`, headers: {}, name: '2' });
+    player.play();
+    jest.runOnlyPendingTimers();
+    expect(player.playing).toBe(true);
+  });
+
+  it('reports a play the browser refuses as paused', async () => {
+    install();
+    const { player, reports } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    FakeMedia.last.refusePlay = true;
+    player.play();
+    await settle();
+    expect(player.playing).toBe(false);
+    expect(reports[reports.length - 1].playing).toBe(false);
+  });
+
+  it('stops reporting once released', () => {
+    jest.useFakeTimers();
+    install();
+    const { player, reports } = createPlayer();
+    player.release();
+    reports.length = 0;
+    jest.advanceTimersByTime(2000);
+    expect(reports).toEqual([]);
+  });
+});
+
+describe('the Media Session entry', () => {
+  it('shows the track with artwork and drives the player from the media controls', async () => {
+    install();
+    const { player } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    player.play();
+    player.showLockScreen({
+      title: 'Глава',
+      artist: 'Автор',
+      albumTitle: 'Книга',
+      artworkUrl: 'https://service.example/c.jpg',
+    });
+    expect(session.metadata?.init).toEqual({
+      title: 'Глава',
+      artist: 'Автор',
+      album: 'Книга',
+      artwork: [{ src: 'https://service.example/c.jpg' }],
+    });
+    expect(session.playbackState).toBe('playing');
+
+    FakeMedia.last.currentTime = 40;
+    session.handlers.seekbackward?.({});
+    expect(FakeMedia.last.currentTime).toBe(25);
+    session.handlers.seekforward?.({});
+    expect(FakeMedia.last.currentTime).toBe(55);
+    session.handlers.seekbackward?.({ seekOffset: 100 });
+    expect(FakeMedia.last.currentTime).toBe(0);
+    session.handlers.seekto?.({ seekTime: 12 });
+    expect(FakeMedia.last.currentTime).toBe(12);
+    session.handlers.pause?.({});
+    expect(player.playing).toBe(false);
+    expect(session.playbackState).toBe('paused');
+    session.handlers.play?.({});
+    expect(player.playing).toBe(true);
+  });
+
+  it('goes away with no handlers left', () => {
+    install();
+    const { player } = createPlayer();
+    player.showLockScreen({ title: 'Глава', artist: '', albumTitle: 'Книга' });
+    expect(session.metadata?.init.artwork).toEqual([]);
+    player.hideLockScreen();
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('none');
+    expect(Object.values(session.handlers).every((handler) => handler === null)).toBe(true);
+  });
+});
