@@ -128,9 +128,10 @@ function install(options: { worker?: 'controlling' | 'new' | 'none' } = {}) {
 }
 
 function createPlayer(): { player: AudioPlayer; reports: AudioStatus[] } {
-  let module: typeof import('./audio.web') | undefined;
+  type WebAudio = typeof import('./audio.web');
+  let module: WebAudio | undefined;
   jest.isolateModules(() => {
-    module = jest.requireActual('./audio.web');
+    module = jest.requireActual<WebAudio>('./audio.web');
   });
   if (!module) throw new Error('no web audio module');
   const player = module.createAudioPlayer(500);
