@@ -49,6 +49,7 @@ export function NewsSwitch({ token, setting }: NewsSwitchProps) {
       disabled={!setting}
       onValueChange={(next) => void toggleNews(next)}
       trackColor={{ true: colors.forest }}
+      thumbColor={colors.white}
     />
   );
 }
