@@ -19,6 +19,9 @@ import { itemOnScreen, itemToStart, progressOf, trackCount } from './listenView'
 import { SeekBar } from './SeekBar';
 import { TrackRow } from './TrackRow';
 
+/** The web switch colours its "on" thumb by its own prop; other platforms ignore it. */
+const ON_THUMB = { activeThumbColor: colors.white };
+
 const REFUSED = 'Этот раздел не удалось включить. Попробуйте позже.';
 const NO_TRACKS = 'В этой аудиокниге пока нет разделов.';
 
@@ -214,6 +217,7 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
             onValueChange={player.setContinuous}
             trackColor={{ true: colors.forest, false: colors.line }}
             thumbColor={colors.white}
+            {...ON_THUMB}
           />
         </View>
         {preview ? null : (
