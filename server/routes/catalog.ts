@@ -18,6 +18,11 @@ type Cached = { json: Buffer; gzip: Buffer; etag: string };
 export function catalogRoutes(app: FastifyInstance, ctx: Context) {
   let catalog: Cached | undefined;
 
+  // Built before the service listens, so the first reader of a large catalogue does not wait.
+  app.addHook('onReady', async () => {
+    catalog ??= cache(buildCatalog(ctx));
+  });
+
   app.get('/api/books', (request, reply) => {
     catalog ??= cache(buildCatalog(ctx));
     return sendCached(request, reply, catalog);
