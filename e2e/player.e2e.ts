@@ -17,18 +17,25 @@ const FIRST = 'Часть первая. Утро в бору';
 const SECOND = 'Часть вторая. Болото';
 
 /** `byWorker`: sent by the app's service worker on the page's behalf, so what the service got. */
-type Seen = { url: string; authorization?: string; range?: string; byWorker: boolean };
+type Seen = {
+  url: string;
+  authorization?: string;
+  range?: string;
+  status?: number;
+  byWorker: boolean;
+};
 
 /** Every request for an audio stream, from the page or its service worker, with its headers. */
 function watchAudio(page: Page): Seen[] {
   const seen: Seen[] = [];
   page.context().on('request', (request: Request) => {
     if (!/\.mp3(\?|$)/.test(request.url())) return;
-    void request.allHeaders().then((headers) => {
+    void Promise.all([request.allHeaders(), request.response()]).then(([headers, response]) => {
       seen.push({
         url: request.url(),
         authorization: headers.authorization,
         range: headers.range,
+        status: response?.status(),
         byWorker: request.serviceWorker() !== null,
       });
     });
@@ -87,6 +94,10 @@ test.describe('the audio player', () => {
     );
     expect(full.length).toBeGreaterThan(0);
     for (const request of full) expect(request.authorization).toBe(`Bearer ${session.token}`);
+    // The element's range requests pass through the worker and are answered in part.
+    expect(
+      full.some((request) => request.range?.startsWith('bytes=') && request.status === 206),
+    ).toBe(true);
     expect(seen.some((s) => s.url.includes(session.token))).toBe(false);
 
     await expect
