@@ -34,6 +34,8 @@ export type ServiceOptions = {
   port?: number;
   /** One line per request (method, route, status, time); never queries, bodies or headers. */
   log?: (line: string) => void;
+  /** The origin that e-mailed links name; the listening address when not given. */
+  publicUrl?: string;
   /** The clock in Unix seconds; tests move it. */
   now?: () => number;
   /**
@@ -67,7 +69,7 @@ export async function buildService(options: ServiceOptions = {}) {
     links: new LoginLimiter(3, 10 * 60, now),
     assetsDir: ASSETS_DIR,
     webRoot: options.webRoot,
-    publicUrl: () => origin,
+    publicUrl: () => options.publicUrl?.replace(/\/+$/, '') ?? origin,
   };
 
   const app = Fastify({
@@ -138,7 +140,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const { app, db, ctx, setOrigin } = await buildService(options);
   await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // A wildcard address is no place to send a browser; name the loopback one instead.
+  const bound =
+    address.address === '0.0.0.0'
+      ? '127.0.0.1'
+      : address.address === '::'
+        ? '::1'
+        : address.address;
+  const host = address.family === 'IPv6' ? `[${bound}]` : bound;
   const url = `http://${host}:${address.port}`;
   setOrigin(url);
   return {

@@ -80,6 +80,7 @@ export async function run(options: CliOptions): Promise<Service> {
     database: options.database,
     seed: { books: options.books },
     webRoot: options.webRoot,
+    publicUrl: process.env.LUMATOME_PUBLIC_URL,
     host: options.host,
     port: options.port,
     log: process.env.LUMATOME_QUIET ? undefined : (line) => console.log(line),

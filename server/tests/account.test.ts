@@ -174,3 +174,16 @@ describe('password link', () => {
     expect(await page.text()).not.toContain('<script>');
   });
 });
+
+describe('links in e-mails', () => {
+  it('name the configured public origin, not the address the service listens on', async () => {
+    const public_ = await startTestServer({ publicUrl: 'https://lumatome.example/' });
+    try {
+      await public_.call('/api/mobile/request-password', { body: { email: DEMO.email } });
+      const mail = public_.db.prepare('SELECT body FROM outbox').get() as { body: string };
+      expect(mail.body).toMatch(/https:\/\/lumatome\.example\/password\/[A-Za-z0-9_-]{43}\n/);
+    } finally {
+      await public_.close();
+    }
+  });
+});
