@@ -96,4 +96,33 @@ test.describe('the app served by the local service', () => {
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await expect(page.getByText('Неверный email или пароль')).toBeVisible();
   });
+
+  test("the browser's audio element plays and seeks a full listing's track from the service", async ({
+    page,
+    service,
+  }) => {
+    const { token } = await service.login();
+    await page.goto('/');
+    const result = await page.evaluate(async (bearer) => {
+      const listing = await fetch('/api/mobile/library/audio/2', {
+        headers: { Authorization: `Bearer ${bearer}` },
+      }).then((r) => r.json());
+      const src = listing.tracks[0].src.replace(/^\/api\/library\//, '/api/mobile/library/');
+      const audio = new Audio(src);
+      audio.muted = true;
+      await new Promise((resolve, reject) => {
+        audio.addEventListener('loadedmetadata', resolve, { once: true });
+        audio.addEventListener('error', () => reject(new Error('audio error')), { once: true });
+      });
+      audio.currentTime = audio.duration / 2;
+      await new Promise((resolve) => audio.addEventListener('seeked', resolve, { once: true }));
+      return {
+        duration: audio.duration,
+        at: audio.currentTime,
+        expected: listing.tracks[0].duration,
+      };
+    }, token);
+    expect(Math.abs(result.duration - result.expected)).toBeLessThan(2);
+    expect(result.at).toBeGreaterThan(result.duration / 3);
+  });
 });
