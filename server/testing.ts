@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -38,11 +38,8 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 /** A real service on a free port with an in-memory store, a movable clock and call helpers. */
 export async function startTestServer(options: ServiceOptions = {}) {
   let now = 1_800_000_000;
-  const service: Service = await startService({
-    now: () => now,
-    webRoot: fakeWebRoot(),
-    ...options,
-  });
+  const webRoot = fakeWebRoot();
+  const service: Service = await startService({ now: () => now, webRoot, ...options });
 
   async function call<T = any>(url: string, init: Call = {}): Promise<Answer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
@@ -111,6 +108,9 @@ export async function startTestServer(options: ServiceOptions = {}) {
     user,
     advance: (seconds: number) => (now += seconds),
     now: () => now,
-    close: () => service.close(),
+    close: async () => {
+      await service.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    },
   };
 }
