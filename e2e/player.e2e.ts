@@ -167,4 +167,49 @@ test.describe('the audio player', () => {
     await mini.last().click();
     await expect(page).toHaveURL(new RegExp(`/listen/${BOOK}$`));
   });
+
+  test('signing out keeps the track playing; the next track goes without the header', async ({
+    page,
+    service,
+  }) => {
+    const session = await service.login();
+    await service.signInPage(page, session);
+    const seen = watchAudio(page);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Каталог' }).click();
+    await page.getByRole('link', { name: new RegExp(`^${TITLE},`) }).click();
+    await page.getByRole('button', { name: 'Слушать' }).click();
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
+    // About ten seconds left of the first track: time enough to sign out before it ends.
+    const box = await seekBar(page).boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await page.mouse.click(box.x + box.width * 0.55, box.y + box.height / 2);
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByRole('button', { name: 'Выйти' })).toHaveCount(0);
+    const mini = page.getByRole('button', { name: `Открыть аудиокнигу «${TITLE}»` });
+    await expect(mini.last()).toBeVisible();
+    expect(await sessionMetadata(page)).toMatchObject({ title: FIRST, state: 'playing' });
+    const first = seen.filter((s) => s.byWorker && s.url.includes(`/audio/${BOOK}/tracks/0`));
+    expect(first.every((request) => request.authorization === `Bearer ${session.token}`)).toBe(
+      true,
+    );
+
+    await expect
+      .poll(() => sessionMetadata(page), { timeout: 20_000 })
+      .toMatchObject({
+        title: SECOND,
+      });
+    await expect
+      .poll(() => seen.filter((s) => s.url.includes(`/audio/${BOOK}/tracks/1`)).length)
+      .toBeGreaterThan(0);
+    for (const request of seen.filter((s) => s.url.includes(`/audio/${BOOK}/tracks/1`))) {
+      expect(request.authorization).toBeUndefined();
+    }
+  });
 });
