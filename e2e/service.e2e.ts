@@ -7,6 +7,16 @@ test.describe('the app served by the local service', () => {
     expect(page.url().startsWith(service.url)).toBe(true);
   });
 
+  test('names the chapters of a demo book for tests that read them', async ({ service }) => {
+    expect(service.chapterTitles('1')).toEqual([
+      'Глава первая. Переправа',
+      'Глава вторая. Ключи',
+      'Глава третья. Письмо',
+    ]);
+    expect(service.chapterTitles('4')).toHaveLength(52);
+    expect(service.chapterTitles('999')).toEqual([]);
+  });
+
   test('a deep link to a book opens the app, not a 404', async ({ page }) => {
     const response = await page.goto('/book/1');
     expect(response?.status()).toBe(200);

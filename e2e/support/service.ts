@@ -20,6 +20,8 @@ export type TestService = {
     subscription?: boolean;
   }): Promise<{ email: string; password: string; token: string }>;
   signInPage(page: Page, session: SessionInfo): Promise<void>;
+  /** The chapter titles of a demo book, as its chapter answers list them. */
+  chapterTitles(bookId: string): string[];
   close(): Promise<void>;
 };
 
@@ -86,6 +88,15 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
         },
         [session.token, session.email] as const,
       );
+    },
+    chapterTitles(bookId) {
+      const rows = db
+        .prepare(
+          `SELECT c.title FROM chapters c JOIN books b ON c.book_id = COALESCE(b.content_ref, b.id)
+           WHERE b.id = ? ORDER BY c.idx`,
+        )
+        .all(bookId) as { title: string }[];
+      return rows.map((r) => r.title);
     },
     close: () => service.close(),
   };
