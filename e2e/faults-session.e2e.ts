@@ -7,6 +7,7 @@ import { expectAlive, shown, watchPage } from './support/faultsPage';
 /** Counts how often the stored token is deleted, to see that a session ends once. */
 async function countTokenDeletes(page: Page) {
   await page.addInitScript(() => {
+    if (window !== window.top) return;
     const store = window.localStorage;
     const remove = store.removeItem.bind(store);
     (window as unknown as { __tokenDeletes: number }).__tokenDeletes = 0;

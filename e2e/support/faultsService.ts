@@ -88,6 +88,8 @@ export async function startFaultService(
     async signInPage(page, session) {
       await page.addInitScript(
         ([token, email]) => {
+          // also runs in the reader's sandboxed frames, which have no storage
+          if (window !== window.top) return;
           window.localStorage.setItem('lumatome.token', token);
           window.localStorage.setItem('lumatome.email', email);
         },
