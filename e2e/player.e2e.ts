@@ -139,7 +139,8 @@ test.describe('the audio player', () => {
     await expect.poll(() => sessionMetadata(page)).toMatchObject({ title: FIRST, album: TITLE });
   });
 
-  test('the mini player follows the reader across every tab', async ({ page }) => {
+  test('the mini player follows the reader across every tab', async ({ page, service }) => {
+    await service.signInPage(page, await service.login());
     // One page load: every later step is navigation inside the app, as a reader's would be.
     await page.goto('/');
     await page.getByRole('tab', { name: 'Каталог' }).click();
@@ -166,6 +167,12 @@ test.describe('the audio player', () => {
     await expect(page).toHaveURL(/\/profile$/);
     await mini.last().click();
     await expect(page).toHaveURL(new RegExp(`/listen/${BOOK}$`));
+    // The listing read anew is the one playing: its track is marked and the skips work.
+    await expect(page.getByRole('button', { name: new RegExp(`^01 ${FIRST}`) })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: 'Назад на 15 секунд' })).toBeEnabled();
   });
 
   test('signing out keeps the track playing; the next track goes without the header', async ({
