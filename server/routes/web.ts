@@ -64,7 +64,7 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
  * dot segments and hidden names are refused outright instead of being normalised away.
  */
 export function safeRelative(pathname: string): string {
-  if (/%2f|%5c|%00/i.test(pathname) || pathname.includes('\\')) fail(400, MESSAGES.badPath);
+  if (/%5c|%00/i.test(pathname) || pathname.includes('\\')) fail(400, MESSAGES.badPath);
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -73,5 +73,7 @@ export function safeRelative(pathname: string): string {
   }
   const segments = decoded.split('/').filter((s) => s !== '');
   if (segments.some((s) => s.startsWith('.') || s.includes('\0'))) fail(400, MESSAGES.badPath);
+  // An encoded "/" inside a segment (a book id with one in an app address) names no file.
+  if (/%2f/i.test(pathname)) return '';
   return segments.join('/');
 }

@@ -27,7 +27,7 @@ function rawGet(path: string, headers: Record<string, string> = {}) {
 }
 
 describe('the web build', () => {
-  it.each(['/', '/book/12', '/reader/4?chapter=2', '/listen/2', '/catalog'])(
+  it.each(['/', '/book/12', '/reader/4?chapter=2', '/listen/2', '/catalog', '/book/a%2Fb%3Fc'])(
     'answers %s with the app page',
     async (path) => {
       const page = await rawGet(path, { Accept: 'text/html' });
