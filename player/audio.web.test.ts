@@ -222,6 +222,18 @@ describe('sources', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:copy');
   });
 
+  it('shows a header source that cannot be downloaded as paused', async () => {
+    install({ worker: 'none' });
+    Object.assign(globalThis, { fetch: jest.fn(async () => ({ ok: false })) });
+    const { player, reports } = createPlayer();
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    player.play();
+    await settle();
+    expect(log).toEqual([]);
+    expect(player.playing).toBe(false);
+    expect(reports[reports.length - 1].playing).toBe(false);
+  });
+
   it('answers the worker only for the held source, and not after forgetting', async () => {
     install();
     const { player } = createPlayer();
@@ -293,6 +305,15 @@ describe('status', () => {
     await settle();
     expect(player.playing).toBe(false);
     expect(reports[reports.length - 1].playing).toBe(false);
+  });
+
+  it('shows a stream that fails to load as paused', () => {
+    install();
+    const { player } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    player.play();
+    FakeMedia.last.dispatchEvent(new Event('error'));
+    expect(player.playing).toBe(false);
   });
 
   it('stops reporting once released', () => {

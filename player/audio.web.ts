@@ -62,6 +62,8 @@ class WebAudioPlayer implements AudioPlayer {
       this.wantsPlay = true;
       this.report(false);
     });
+    // A stream that cannot be had leaves the player paused rather than seeming to play.
+    this.media.addEventListener('error', () => this.stalled());
     this.media.addEventListener('pause', () => {
       if (this.pendingPlay || this.media.ended) return;
       this.wantsPlay = false;
@@ -90,9 +92,13 @@ class WebAudioPlayer implements AudioPlayer {
     this.preparing = this.prepare(source)
       .then(
         (uri) => {
-          if (generation === this.generation && uri) this.setSource(uri);
+          if (generation !== this.generation) return;
+          if (uri) this.setSource(uri);
+          else this.stalled();
         },
-        () => {},
+        () => {
+          if (generation === this.generation) this.stalled();
+        },
       )
       .finally(() => {
         if (generation === this.generation) this.preparing = null;
@@ -216,6 +222,12 @@ class WebAudioPlayer implements AudioPlayer {
     this.dropBlob();
     if (this.lockScreen) this.hideLockScreen();
     forgetHeaders();
+  }
+
+  private stalled() {
+    this.wantsPlay = false;
+    this.pendingPlay = false;
+    this.report(false);
   }
 
   private report(didJustFinish: boolean) {
