@@ -22,7 +22,7 @@ import { TrackRow } from './TrackRow';
 /** The web switch colours its "on" thumb by its own prop; other platforms ignore it. */
 const ON_THUMB = { activeThumbColor: colors.white };
 
-const REFUSED = 'Этот раздел не удалось включить. Попробуйте позже.';
+const REFUSED = 'Этот раздел не удаётся воспроизвести.';
 const NO_TRACKS = 'В этой аудиокниге пока нет разделов.';
 
 const styles = StyleSheet.create({
