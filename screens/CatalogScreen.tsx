@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useIsFocused } from 'expo-router';
-import { Activity, useCallback, useEffect, useMemo, useState } from 'react';
+import { Activity, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +33,9 @@ const styles = StyleSheet.create({
 
 const keyOf = (book: Book) => book.id;
 
+/** How far beyond the screen the grid keeps cards ready, in points: about one row each way. */
+const DRAW_DISTANCE = 300;
+
 /** Books whose searched fields are prepared per step: small enough to keep a step well under a frame. */
 const PREPARE_STEP = 1000;
 
@@ -60,7 +63,12 @@ export function CatalogScreen() {
 
   const books = data?.books;
   const finder = useMemo(() => (books ? catalogSearch(books) : undefined), [books]);
-  const visible = useMemo(() => finder?.(filter, search) ?? [], [finder, filter, search]);
+  // A chip is drawn active at once; the grid follows in a render that the next tap may interrupt.
+  const listedFilter = useDeferredValue(filter);
+  const visible = useMemo(
+    () => finder?.(listedFilter, search) ?? [],
+    [finder, listedFilter, search],
+  );
   usePreparedSearch(finder);
   const categories = useMemo(
     () => (data ? categoryChips(data.categories, data.books) : []),
@@ -98,6 +106,7 @@ export function CatalogScreen() {
           style={styles.list}
           data={visible}
           numColumns={2}
+          drawDistance={DRAW_DISTANCE}
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={cardWidth}

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, startTransition, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Chip } from '../../ui/Chip';
@@ -49,6 +49,38 @@ const styles = StyleSheet.create({
   tail: { width: 24 },
 });
 
+type SearchFieldProps = { search: string; onSearch: (text: string) => void };
+
+/**
+ * The field keeps its own text, so a keystroke redraws only the field; the new search text goes
+ * to the grid as a transition, which the next keystroke may interrupt.
+ */
+function SearchField({ search, onSearch }: SearchFieldProps) {
+  const [text, setText] = useState(search);
+  const change = (value: string) => {
+    setText(value);
+    startTransition(() => onSearch(value));
+  };
+  return (
+    <View style={styles.search}>
+      <Icon name="search" size={17} color={colors.muted} />
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={change}
+        placeholder="Название, автор, тема"
+        placeholderTextColor={colors.muted}
+        accessibilityLabel="Поиск по каталогу"
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        clearButtonMode="while-editing"
+        autoCorrect={false}
+      />
+    </View>
+  );
+}
+
 /** Everything above the grid: title, counters, search field and the two rows of filters. */
 export const CatalogHeader = memo(function CatalogHeader({
   counters,
@@ -76,22 +108,7 @@ export const CatalogHeader = memo(function CatalogHeader({
           </T>
         ) : null}
       </View>
-      <View style={styles.search}>
-        <Icon name="search" size={17} color={colors.muted} />
-        <TextInput
-          style={styles.input}
-          value={search}
-          onChangeText={onSearch}
-          placeholder="Название, автор, тема"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Поиск по каталогу"
-          returnKeyType="search"
-          enterKeyHint="search"
-          inputMode="search"
-          clearButtonMode="while-editing"
-          autoCorrect={false}
-        />
-      </View>
+      <SearchField search={search} onSearch={onSearch} />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

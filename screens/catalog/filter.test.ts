@@ -151,3 +151,13 @@ describe('catalogSearch over one catalogue', () => {
     expect(search(ALL, 'дон')).toHaveLength(1);
   });
 });
+
+describe('catalogSearch results', () => {
+  it('hands back the very same list when an edit leaves the same books', () => {
+    const search = catalogSearch(BOOKS);
+    const first = search(ALL, 'михаил');
+    expect(search(ALL, 'михаил ')).toBe(first);
+    expect(search(ALL, 'михаи')).toBe(first);
+    expect(search(ALL, 'михаил б')).not.toBe(first);
+  });
+});

@@ -57,6 +57,12 @@ function matches(book: Book, text: string, query: string): boolean {
     .some((field) => field.includes(query));
 }
 
+function sameIndices(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Finds the visible books of one catalogue, again and again as the search text and filter change. */
 export type CatalogSearch = {
   (filter: CatalogFilter, search: string): Book[];
@@ -74,7 +80,7 @@ export type CatalogSearch = {
  */
 export function catalogSearch(books: readonly Book[]): CatalogSearch {
   const texts: string[] = [];
-  let last: { filter: CatalogFilter; query: string; found: number[] } | undefined;
+  let last: { filter: CatalogFilter; query: string; found: number[]; result: Book[] } | undefined;
   const prepare = (count = Infinity) => {
     const end = Math.min(books.length, texts.length + count);
     for (let i = texts.length; i < end; i++) texts.push(searchText(books[i]));
@@ -95,8 +101,11 @@ export function catalogSearch(books: readonly Book[]): CatalogSearch {
     };
     if (narrowing && last) for (const i of last.found) consider(i);
     else for (let i = 0; i < books.length; i++) consider(i);
-    last = { filter, query, found };
-    return found.map((i) => books[i]);
+    // The same books as before come back as the same list, so the grid has nothing to redo.
+    const result =
+      last && sameIndices(last.found, found) ? last.result : found.map((i) => books[i]);
+    last = { filter, query, found, result };
+    return result;
   };
   return Object.assign(search, { prepare });
 }
