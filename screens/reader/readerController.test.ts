@@ -272,6 +272,32 @@ describe('one sequence for every load', () => {
     expect(state().payload?.chapter).toBe(2);
   });
 
+  it('waits for the stored session before the first load, so no signed-out answer shows', async () => {
+    api.chapter.mockImplementation(async (token, _id, index) => {
+      if (!token) throw new ApiError('Войдите, чтобы читать эту книгу', 401);
+      return chapterOf(index ?? 1);
+    });
+    const restoring: ReaderSession = { ready: false, expire: jest.fn() };
+    const { controller, loaded, state } = open(restoring);
+    await loaded;
+    await flush();
+    expect(api.chapter).not.toHaveBeenCalled();
+    expect(state()).toMatchObject({ loading: true, error: undefined, payload: undefined });
+
+    await controller.configure({ id: '42', chapter: undefined, session: signedIn() });
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', undefined);
+    expect(state()).toMatchObject({ loading: false, error: undefined, payload: { chapter: 1 } });
+  });
+
+  it('a restored session without a token reads the book signed out', async () => {
+    const { controller, loaded } = open({ ready: false, expire: jest.fn() });
+    await loaded;
+    await controller.configure({ id: '42', chapter: 2, session: SIGNED_OUT });
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(api.chapter).toHaveBeenLastCalledWith(undefined, '42', 2);
+  });
+
   it('a new session record with the same values does not load again', async () => {
     const session = signedIn();
     const { controller, loaded } = open(session);

@@ -421,7 +421,9 @@ export function createReaderController(initialInsets: Insets) {
     },
     /**
      * The book, the route's chapter and the session; the opening load runs at first and again
-     * whenever one of them changes.
+     * whenever one of them changes. While the stored session is still being restored no load
+     * starts: a signed-out answer then would show the error view of a book the restored session
+     * can read, until the signed-in load replaced it. The loading overlay stays meanwhile.
      */
     configure(next: { id: string; chapter: number | undefined; session: ReaderSession }) {
       const changed =
@@ -434,7 +436,7 @@ export function createReaderController(initialInsets: Insets) {
       id = next.id;
       chapter = next.chapter;
       session = next.session;
-      return changed ? openingLoad() : Promise.resolve();
+      return changed && next.session.ready ? openingLoad() : Promise.resolve();
     },
     setInsets(next: Insets) {
       if (next.top === insets.top && next.bottom === insets.bottom) return;
