@@ -16,7 +16,7 @@ import { T } from '../ui/T';
 import { space } from '../ui/theme';
 import { AuthorRow } from './authors/AuthorRow';
 import { FeedEntry } from './authors/FeedEntry';
-import { authorRow, entryBook, feedFilter, type FeedChoice } from './authors/feed';
+import { authorName, authorRow, entryBook, feedFilter, type FeedChoice } from './authors/feed';
 import { bookHref } from './book/routes';
 
 const ALL_NEWS: FeedChoice = { filter: 'all', token: undefined };
@@ -107,7 +107,7 @@ export function AuthorsScreen() {
           <FeedEntry
             key={String(item.id)}
             item={item}
-            authorName={page.authors[item.author] ?? ''}
+            authorName={authorName(page.authors, item.author)}
             book={entryBook(item, books)}
             onOpen={openBook}
           />

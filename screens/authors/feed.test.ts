@@ -1,5 +1,13 @@
 import type { Book, FeedItem } from '../../service/records';
-import { AVATAR_COLORS, authorRow, entryBadge, entryBook, feedFilter, initials } from './feed';
+import {
+  AVATAR_COLORS,
+  authorName,
+  authorRow,
+  entryBadge,
+  entryBook,
+  feedFilter,
+  initials,
+} from './feed';
 
 describe('feedFilter', () => {
   it.each([
@@ -80,5 +88,16 @@ describe('entries', () => {
     ['other', undefined],
   ])('kind %p has badge %p', (kind, expected) => {
     expect(entryBadge(kind)?.title).toBe(expected);
+  });
+});
+
+describe('authorName', () => {
+  it.each([
+    ['a known author', 'a1', 'Анна'],
+    ['an unknown author', 'a9', ''],
+    ['a name of the object machinery', 'constructor', ''],
+    ['an empty id', '', ''],
+  ])('%s', (_name, id, expected) => {
+    expect(authorName({ a1: 'Анна' }, id)).toBe(expected);
   });
 });

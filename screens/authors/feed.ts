@@ -45,6 +45,13 @@ export function authorRow(authors: Readonly<Record<string, string>>): AuthorEntr
     }));
 }
 
+/** An author's display name by id; empty for an id the page does not name. */
+export function authorName(authors: Readonly<Record<string, string>>, id: string): string {
+  if (!Object.prototype.hasOwnProperty.call(authors, id)) return '';
+  const name = authors[id];
+  return typeof name === 'string' ? name : '';
+}
+
 /** The catalogue book an entry is about, when the catalogue has it. */
 export function entryBook(item: FeedItem, books: readonly Book[] | undefined): Book | undefined {
   if (!isSet(item.book) || !books) return undefined;
