@@ -33,6 +33,24 @@ test.describe('web alert dialog', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('the dialog is a card at most 360 wide over the page dimmed in the dark green', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 600 });
+    const answer = ask(page, 'Выйти из аккаунта?', 'Вы сможете войти снова.', SIGN_OUT);
+    const dialog = page.getByRole('dialog', { name: 'Выйти из аккаунта?' });
+    await expect(dialog).toBeVisible();
+    expect((await dialog.boundingBox())?.width).toBe(360);
+    const backdrop = page.getByTestId('alert-backdrop');
+    expect(await backdrop.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgba(35, 58, 44, 0.45)',
+    );
+    // Only the backdrop is see-through: the card and its text keep full strength.
+    expect(await dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await page.keyboard.press('Escape');
+    expect(await answer).toBe('Отмена');
+  });
+
   test('Escape runs the cancelling button', async ({ page }) => {
     const answer = ask(page, 'Удалить заметку?', 'Цитата', [
       { text: 'Удалить', style: 'destructive' },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { AlertButton } from './alertTypes';
 import { Button, type ButtonKind } from './Button';
 import { T } from './T';
-import { colors, radius, space } from './theme';
+import { colors, radius, shellColors, space } from './theme';
 
 export type AlertDialogProps = {
   id: number;
@@ -14,8 +14,6 @@ export type AlertDialogProps = {
   onDismiss: () => void;
 };
 
-const MAX_WIDTH = 360;
-
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   backdrop: {
@@ -24,12 +22,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: colors.deep,
-    opacity: 0.45,
+    backgroundColor: shellColors.backdrop,
   },
   card: {
     width: '100%',
-    maxWidth: MAX_WIDTH,
+    maxWidth: space.dialog,
     backgroundColor: colors.card,
     borderRadius: radius.card,
     padding: space.xl,

@@ -58,6 +58,8 @@ export type ReaderThemeName = keyof typeof readerThemes;
 export const shellColors = {
   tabInactive: '#8C9285',
   tabBar: '#FBFAF6',
+  /** The dimmed page behind a modal dialog: `deep` at 45 % opacity. */
+  backdrop: '#233A2C73',
 } as const;
 
 /** Spacing steps shared by the screens. */
@@ -69,4 +71,6 @@ export const space = {
   side: 18,
   xl: 22,
   xxl: 30,
+  /** The widest a modal dialog's card grows. */
+  dialog: 360,
 } as const;
