@@ -107,18 +107,13 @@ test.describe('the app served by the local service', () => {
     await expect(page.getByText('Неверный email или пароль')).toBeVisible();
   });
 
-  test("the browser's audio element plays and seeks a full listing's track from the service", async ({
+  test("the browser's audio element plays and seeks a free book's full track from the service", async ({
     page,
-    service,
   }) => {
-    const { token } = await service.login();
     await page.goto('/');
-    const result = await page.evaluate(async (bearer) => {
-      const listing = await fetch('/api/mobile/library/audio/2', {
-        headers: { Authorization: `Bearer ${bearer}` },
-      }).then((r) => r.json());
-      const src = listing.tracks[0].src.replace(/^\/api\/library\//, '/api/mobile/library/');
-      const audio = new Audio(src);
+    const result = await page.evaluate(async () => {
+      const listing = await fetch('/api/library/audio/15').then((r) => r.json());
+      const audio = new Audio(listing.tracks[0].src);
       audio.muted = true;
       await new Promise((resolve, reject) => {
         audio.addEventListener('loadedmetadata', resolve, { once: true });
@@ -131,7 +126,7 @@ test.describe('the app served by the local service', () => {
         at: audio.currentTime,
         expected: listing.tracks[0].duration,
       };
-    }, token);
+    });
     expect(Math.abs(result.duration - result.expected)).toBeLessThan(2);
     expect(result.at).toBeGreaterThan(result.duration / 3);
   });

@@ -162,7 +162,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
 }
 
-/** The key that signs ticket links and audio grants, made once per database. */
+/** The key that signs ticket links, made once per database. */
 function serviceKey(db: Db): Buffer {
   const row = db.prepare("SELECT value FROM settings WHERE key = 'signing-key'").get() as
     { value: string } | undefined;

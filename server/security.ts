@@ -52,7 +52,7 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Signs short capability texts (ticket links, audio grants) with the service's own key. */
+/** Signs short capability texts (ticket links) with the service's own key. */
 export class Signer {
   constructor(private readonly key: Buffer) {}
 

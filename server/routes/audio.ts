@@ -1,36 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { mayListen } from '../access';
 import { requireUser, type Context, type LibraryRoot } from '../context';
 import { fail, MESSAGES } from '../errors';
 import { findBook, tracksOf } from '../store/books';
-import { userBySession, type User } from '../store/users';
 import { identifier } from '../validate';
 import { sendMedia } from './catalog';
 
-const GRANT_SECONDS = 12 * 60 * 60;
-
 /**
- * The address of a full-listing track. It carries a signed, expiring grant for this session and
- * book, because a browser's audio element cannot send the bearer header; access is still
- * checked again on every request.
+ * The address of a full-listing track. It carries no credential of its own: the player asks for
+ * it under the signed-in root with the bearer header.
  */
-export function trackSrc(ctx: Context, sessionId: number, bookId: string, idx: number): string {
-  const expires = ctx.now() + GRANT_SECONDS;
-  const signature = ctx.signer.sign(`audio:${sessionId}:${bookId}:${expires}`);
-  const grant = `${sessionId}.${expires}.${signature}`;
-  return `/api/library/audio/${encodeURIComponent(bookId)}/tracks/${idx}.mp3?grant=${grant}`;
-}
-
-function userFromGrant(ctx: Context, grant: unknown, bookId: string): User | undefined {
-  if (typeof grant !== 'string') return undefined;
-  const match = /^(\d{1,12})\.(\d{1,12})\.([A-Za-z0-9_-]{32})$/.exec(grant);
-  if (!match) return undefined;
-  const [, sessionId, expires, signature] = match;
-  if (Number(expires) < ctx.now()) return undefined;
-  if (!ctx.signer.verify(`audio:${sessionId}:${bookId}:${expires}`, signature)) return undefined;
-  // A grant lives no longer than the session it was made for: signing out revokes it.
-  return userBySession(ctx.db, Number(sessionId));
+export function trackSrc(bookId: string, idx: number): string {
+  return `/api/library/audio/${encodeURIComponent(bookId)}/tracks/${idx}.mp3`;
 }
 
 /** Audio streams of full listings under both library roots, and the anonymous listing. */
@@ -42,7 +24,7 @@ export function audioRoutes(app: FastifyInstance, ctx: Context, root: LibraryRoo
     const match = /^(\d{1,4})\.mp3$/.exec(params.track);
     const track = match && tracksOf(ctx.db, book).find((t) => t.idx === Number(match[1]));
     if (!track) fail(404, MESSAGES.assetNotFound);
-    const user = listener(ctx, request, root, book.id);
+    const user = root === 'mobile' ? requireUser(ctx, request) : null;
     if (!mayListen(ctx.db, user, book, ctx.now())) {
       fail(user ? 403 : 401, user ? MESSAGES.noListenAccess : MESSAGES.signInRequired);
     }
@@ -72,14 +54,4 @@ export function audioRoutes(app: FastifyInstance, ctx: Context, root: LibraryRoo
       };
     });
   }
-}
-
-function listener(ctx: Context, request: FastifyRequest, root: LibraryRoot, bookId: string) {
-  const grant = (request.query as Record<string, unknown>).grant;
-  if (grant !== undefined) {
-    const user = userFromGrant(ctx, grant, bookId);
-    if (!user) fail(401, MESSAGES.sessionExpired);
-    return user;
-  }
-  return root === 'mobile' ? requireUser(ctx, request) : null;
 }

@@ -99,7 +99,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context) {
         id: t.idx,
         title: t.title,
         duration: Math.round(t.duration),
-        src: trackSrc(ctx, user.session_id!, book.id, t.idx),
+        src: trackSrc(book.id, t.idx),
       })),
     };
   });

@@ -8,7 +8,7 @@ export type User = {
   password_hash: string | null;
   news_enabled: number;
   subscription_expires: number | null;
-  /** The session the user was found by, when found by a bearer token or a grant. */
+  /** The session the user was found by, when found by a bearer token. */
   session_id?: number;
 };
 

@@ -142,23 +142,18 @@ describe('audio', () => {
     }
   });
 
-  it("plays through the listing's own address without a header, until the session ends", async () => {
+  it('gives track addresses without a credential of their own: only the header opens them', async () => {
     const buyer = await server.user({ owns: ['2'], audio: true });
     const { body } = await server.call('/api/mobile/library/audio/2', { token: buyer.token });
     const src: string = body.tracks[0].src;
-    // The player rewrites the root; a browser's audio element then sends no header at all.
+    expect(src).toBe('/api/library/audio/2/tracks/0.mp3');
     const mobile = src.replace(/^\/api\/library\//, '/api/mobile/library/');
-    expect((await fetch(server.url + mobile)).status).toBe(200);
-    expect((await fetch(server.url + src)).status).toBe(200);
-    const tampered = src
-      .replace('/tracks/0.mp3', '/tracks/1.mp3')
-      .replace('/audio/2/', '/audio/10/');
-    expect((await fetch(server.url + tampered)).status).toBe(401);
-    await fetch(`${server.url}/api/mobile/logout`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${buyer.token}` },
-    });
+    const auth = { Authorization: `Bearer ${buyer.token}` };
     expect((await fetch(server.url + mobile)).status).toBe(401);
+    expect((await fetch(server.url + src)).status).toBe(401);
+    expect((await fetch(server.url + mobile, { headers: auth })).status).toBe(200);
+    await fetch(`${server.url}/api/mobile/logout`, { method: 'POST', headers: auth });
+    expect((await fetch(server.url + mobile, { headers: auth })).status).toBe(401);
   });
 
   it('refuses tracks to anonymous listeners of paid books and plays free books to anybody', async () => {
