@@ -6,3 +6,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// expo-audio's native player cannot load under Jest: every test gets the player's recording fake.
+// A test reaches it with `jest.requireMock('<path>/player/audio')`.
+jest.mock('./player/audio', () => jest.requireActual('./player/fakeAudio').createFakeAudioModule());

@@ -3,11 +3,6 @@ import { render } from '@testing-library/react-native';
 import { usePlayer } from '../player/PlayerProvider';
 import { useAuth } from './AuthProvider';
 
-// The platform audio module cannot load under Jest; the player's own fake stands in for it.
-jest.mock('../player/audio', () =>
-  jest.requireActual('../player/fakeAudio').createFakeAudioModule(),
-);
-
 function UsesAuth() {
   useAuth();
   return null;
