@@ -1,9 +1,22 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+
+/** The painted colours of a switch: its track and its round thumb. */
+const switchPaint = (toggle: Locator) =>
+  toggle.evaluate((input) => {
+    const [track, thumb] = Array.from(input.parentElement?.children ?? []).filter(
+      (el) => el !== input,
+    );
+    return {
+      track: getComputedStyle(track).backgroundColor,
+      thumb: getComputedStyle(thumb).backgroundColor,
+      opacity: getComputedStyle(input.parentElement!).opacity,
+    };
+  });
 
 test.describe('profile and subscription', () => {
   test('the notification switch is saved for the account', async ({ page, service }) => {
@@ -27,6 +40,46 @@ test.describe('profile and subscription', () => {
     await expect(page.getByRole('switch', { name: 'Уведомления о новых книгах' })).toBeChecked({
       checked: !before,
     });
+  });
+
+  test('the notification switch has a white thumb on a forest or grey track', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await service.createUser());
+    await page.goto('/profile');
+    const toggle = page.getByRole('switch', { name: 'Уведомления о новых книгах' });
+    await expect(toggle).toBeEnabled();
+    if (await toggle.isChecked()) await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    // The track's colour eases over a short transition.
+    await expect
+      .poll(() => switchPaint(toggle))
+      .toEqual({
+        track: 'rgb(221, 220, 210)',
+        thumb: 'rgb(255, 255, 255)',
+        opacity: '1',
+      });
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect
+      .poll(() => switchPaint(toggle))
+      .toEqual({
+        track: 'rgb(39, 83, 61)',
+        thumb: 'rgb(255, 255, 255)',
+        opacity: '1',
+      });
+  });
+
+  test('the notification switch is dimmed until its setting arrives', async ({ page, service }) => {
+    await service.signInPage(page, await service.createUser());
+    await page.route('**/api/mobile/library/news', (route) =>
+      route.request().method() === 'GET' ? new Promise(() => {}) : route.continue(),
+    );
+    await page.goto('/profile');
+    const toggle = page.getByRole('switch', { name: 'Уведомления о новых книгах' });
+    await expect(toggle).toBeDisabled();
+    expect((await switchPaint(toggle)).opacity).toBe('0.5');
   });
 
   test('the subscription screen shows an active subscription with its end', async ({

@@ -4,7 +4,7 @@ import { Switch } from 'react-native';
 import { accountApi } from '../../service/endpoints';
 import { isSet, type NewsSetting } from '../../service/records';
 import { alert } from '../../ui/alert';
-import { colors } from '../../ui/theme';
+import { switchLook } from './switchLook';
 
 type Choice = { token: string; value: boolean };
 
@@ -48,8 +48,7 @@ export function NewsSwitch({ token, setting }: NewsSwitchProps) {
       value={value}
       disabled={!setting}
       onValueChange={(next) => void toggleNews(next)}
-      trackColor={{ true: colors.forest }}
-      thumbColor={colors.white}
+      {...switchLook(!setting)}
     />
   );
 }

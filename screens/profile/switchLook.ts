@@ -1,0 +1,20 @@
+import type { StyleProp, SwitchProps, ViewStyle } from 'react-native';
+
+import { colors } from '../../ui/theme';
+
+/** How the notification switch is painted, on and off, enabled or not. */
+export type SwitchLook = Pick<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor'> & {
+  style?: StyleProp<ViewStyle>;
+};
+
+const LOOK: SwitchLook = {
+  trackColor: { false: colors.line, true: colors.forest },
+  thumbColor: colors.white,
+  ios_backgroundColor: colors.line,
+};
+
+/** The switch's look, given whether it is disabled. */
+export type SwitchLookFor = (disabled: boolean) => SwitchLook;
+
+/** The platform's own switch dims itself while disabled. */
+export const switchLook: SwitchLookFor = () => LOOK;
