@@ -10,6 +10,8 @@ export type PageWatch = {
   pageErrors: string[];
   console: string[];
   requests: { url: string; authorization?: string }[];
+  /** Service answers with a failure status, as "status url". */
+  failures: string[];
 };
 
 /**
@@ -18,7 +20,14 @@ export type PageWatch = {
  * every request with its Authorization header.
  */
 export async function watchPage(page: Page): Promise<PageWatch> {
-  const watch: PageWatch = { pwned: [], dialogs: [], pageErrors: [], console: [], requests: [] };
+  const watch: PageWatch = {
+    pwned: [],
+    dialogs: [],
+    pageErrors: [],
+    console: [],
+    requests: [],
+    failures: [],
+  };
   await page.addInitScript(() => {
     const report = (value: unknown) => console.error(`__pwned:${String(value)}`);
     const own = window as unknown as Record<string, unknown>;
@@ -48,6 +57,9 @@ export async function watchPage(page: Page): Promise<PageWatch> {
   page.on('dialog', (dialog) => {
     watch.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
     void dialog.dismiss().catch(() => undefined);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) watch.failures.push(`${response.status()} ${response.url()}`);
   });
   page.on('pageerror', (error) => watch.pageErrors.push(error.message));
   page.on('request', (request) => {
@@ -103,8 +115,11 @@ export const shown = (page: Page, text: string | RegExp): Locator =>
 /** The screen shows something: not a white page and not the shell's crash view. */
 export async function expectAlive(page: Page) {
   await expect(shown(page, CRASH_TEXT)).toHaveCount(0);
-  const text = await page.evaluate(() => document.body.innerText.trim());
-  expect(text.length, 'visible text on the page').toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => document.body.innerText.trim().length), {
+      message: 'visible text on the page',
+    })
+    .toBeGreaterThan(0);
 }
 
 /** A visible button by its exact name. */

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { startService, type Service } from '../../server/app';
+import type { AddressInfo } from 'node:net';
+
+import { buildService, type Service } from '../../server/app';
 import { Faults } from '../../server/faults/faults';
 import { seedHostileAccount, seedHostileCatalogue } from '../../server/faults/hostile';
 import { DEMO } from '../../server/seed/demo';
@@ -34,13 +36,27 @@ export async function startFaultService(
   options: { hostile?: boolean } = {},
 ): Promise<FaultService> {
   const faults = new Faults();
-  const service = await startService({
+  const built = await buildService({
     database: ':memory:',
     webRoot: WEB_DIST,
     intercept: faults.intercept,
   });
-  const { db, ctx } = service;
+  const { app, db, ctx } = built;
+  // before listening: the catalogue answer is built once when the service gets ready
   if (options.hostile) seedHostileCatalogue(db, ctx.now());
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  built.setOrigin(url);
+  const service: Service = {
+    url,
+    app,
+    db,
+    ctx,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
 
   async function login(email: string = DEMO.email, password: string = DEMO.password) {
     const response = await fetch(`${service.url}/api/mobile/login`, {
