@@ -37,10 +37,14 @@ import {
   type TicketList,
   type TicketThread,
 } from './records';
-import { ApiError, exchange, libraryPath, REQUEST_FAILED, type RequestOptions } from './request';
-
-/** Shown when a read's answer does not have the shape its screen needs. */
-export const LOAD_FAILED = 'Ошибка загрузки';
+import {
+  ApiError,
+  exchange,
+  libraryPath,
+  LOAD_FAILED,
+  REQUEST_FAILED,
+  type RequestOptions,
+} from './request';
 
 /**
  * A read whose answer is checked at the edge: a success answer that its reader cannot use (empty,

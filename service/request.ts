@@ -2,6 +2,8 @@ import { API_URL, SITE_URL } from './config';
 
 export const NO_CONNECTION = 'Нет соединения с интернетом';
 export const REQUEST_FAILED = 'Не удалось выполнить запрос';
+/** Shown for a read that failed without a message, or whose answer its screen cannot use. */
+export const LOAD_FAILED = 'Ошибка загрузки';
 
 /** The one failure of the service client: a message for the user and the HTTP status (0: no answer). */
 export class ApiError extends Error {

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError } from '../service/request';
+import { ApiError, LOAD_FAILED } from '../service/request';
 import { useAuth } from './AuthProvider';
-
-export const LOAD_FAILED = 'Ошибка загрузки';
 
 export type LoadState<T> = {
   /** The latest result for the current key. */
