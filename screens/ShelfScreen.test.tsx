@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { accountApi, publicApi } from '../service/endpoints';
 import type { OwnedBook } from '../service/records';
@@ -49,6 +50,8 @@ const OWNED: OwnedBook[] = [
   { id: '1', order_id: 24, title: 'Сад', formats: ['epub'] },
   { id: '5', order_id: 3, title: 'Аудио', formats: ['mp3'], audio: true },
 ];
+
+const pull = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
 async function openShelf() {
   const app = renderScreens({ '(tabs)/shelf': ShelfScreen }, '/shelf');
@@ -173,5 +176,39 @@ describe('ShelfScreen', () => {
     expect(screen.queryByText('Читаю и слушаю сейчас')).toBeNull();
     expect(screen.queryByText('Сервис недоступен')).toBeNull();
     expect(screen.getByText('Мои покупки')).toBeTruthy();
+  });
+
+  it('a pull reloads shelf, purchases and subscription in order, and its spinner ends with the pull', async () => {
+    await openShelf();
+    const asked: string[] = [];
+    const waiting = (name: string) => () => {
+      asked.push(name);
+      return new Promise<never>(() => {});
+    };
+    shelf.mockImplementation(waiting('shelf'));
+    purchases.mockImplementation(waiting('owned'));
+    subscription.mockImplementation(waiting('sub'));
+    catalog.mockClear();
+    await pull();
+    expect(asked).toEqual(['shelf', 'owned', 'sub']);
+    expect(catalog).not.toHaveBeenCalled();
+    // The old content stays while the reads run, and the pull shows no lasting spinner.
+    expect(screen.getByText('Куплено · EPUB, PDF')).toBeTruthy();
+    expect(screen.getByText('Читаю и слушаю сейчас')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('a failed purchases reload replaces the shelf by the error, whose retry reloads them alone', async () => {
+    await openShelf();
+    purchases.mockRejectedValueOnce(new ApiError('Сервис недоступен', 503));
+    await pull();
+    expect(screen.getByText('Сервис недоступен')).toBeTruthy();
+    expect(screen.queryByText('Куплено · EPUB, PDF')).toBeNull();
+    shelf.mockClear();
+    subscription.mockClear();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+    expect(screen.getByText('Куплено · EPUB, PDF')).toBeTruthy();
+    expect(shelf).not.toHaveBeenCalled();
+    expect(subscription).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { accountApi } from '../service/endpoints';
@@ -75,11 +74,6 @@ function Shelf({ token }: { token: string }) {
   const purchases = useLoad(ownedKey(token), () => accountApi.books(token));
   const subscription = useLoad(subscriptionKey(token), () => accountApi.subscription(token));
   const catalog = useCatalog();
-  const [pulled, setPulled] = useState(false);
-  const refreshing = pulled && (current.loading || purchases.loading || subscription.loading);
-
-  // The pull's spinner lasts until all three reads it restarted have settled.
-  if (pulled && !refreshing) setPulled(false);
 
   if (purchases.error || !purchases.data) {
     return (
@@ -89,8 +83,8 @@ function Shelf({ token }: { token: string }) {
     );
   }
 
+  // The pull's spinner ends with the pull; each section changes when its own read returns.
   const refresh = () => {
-    setPulled(true);
     current.reload();
     purchases.reload();
     subscription.reload();
@@ -104,7 +98,7 @@ function Shelf({ token }: { token: string }) {
   const reading = current.data?.books ?? [];
 
   return (
-    <Screen onRefresh={refresh} refreshing={refreshing}>
+    <Screen onRefresh={refresh}>
       <T v="h1" style={styles.heading} accessibilityRole="header">
         Моя книжная полка
       </T>
