@@ -219,6 +219,14 @@ export type TicketThread = { messages: TicketMessage[] };
 // dropped.
 
 const texts = (value: unknown) => asList(value, asText);
+
+/** The reader of an answer that is a record holding one list under `key`, read item by item. */
+function listRecord<K extends string, T>(key: K, item: (entry: unknown) => T | undefined) {
+  return (value: unknown): Record<K, T[]> | undefined => {
+    const list = asList(asRecord(value)?.[key], item);
+    return list && ({ [key]: list } as Record<K, T[]>);
+  };
+}
 const amount = (value: unknown): Amount | undefined => asTextOrNumber(value);
 
 function readCategory(value: unknown): Category | undefined {
@@ -293,10 +301,10 @@ function readBundle(value: unknown): Bundle | undefined {
   };
 }
 
-export function readBundleList(value: unknown): BundleList | undefined {
-  const bundles = asList(asRecord(value)?.bundles, readBundle);
-  return bundles && { bundles };
-}
+export const readBundleList: (value: unknown) => BundleList | undefined = listRecord(
+  'bundles',
+  readBundle,
+);
 
 function readShelfBook(value: unknown): ShelfBook | undefined {
   const r = asRecord(value);
@@ -312,10 +320,10 @@ function readShelfBook(value: unknown): ShelfBook | undefined {
   };
 }
 
-export function readShelfList(value: unknown): ShelfList | undefined {
-  const books = asList(asRecord(value)?.books, readShelfBook);
-  return books && { books };
-}
+export const readShelfList: (value: unknown) => ShelfList | undefined = listRecord(
+  'books',
+  readShelfBook,
+);
 
 function readOwnedBook(value: unknown): OwnedBook | undefined {
   const r = asRecord(value);
@@ -331,10 +339,10 @@ function readOwnedBook(value: unknown): OwnedBook | undefined {
   };
 }
 
-export function readOwnedList(value: unknown): OwnedList | undefined {
-  const books = asList(asRecord(value)?.books, readOwnedBook);
-  return books && { books };
-}
+export const readOwnedList: (value: unknown) => OwnedList | undefined = listRecord(
+  'books',
+  readOwnedBook,
+);
 
 export function readSubscription(value: unknown): SubscriptionStatus | undefined {
   const r = asRecord(value);
@@ -368,10 +376,10 @@ function readNoteBook(value: unknown): NoteBookSummary | undefined {
   };
 }
 
-export function readNoteBookList(value: unknown): NoteBookList | undefined {
-  const books = asList(asRecord(value)?.books, readNoteBook);
-  return books && { books };
-}
+export const readNoteBookList: (value: unknown) => NoteBookList | undefined = listRecord(
+  'books',
+  readNoteBook,
+);
 
 function readFeedItem(value: unknown): FeedItem | undefined {
   const r = asRecord(value);
@@ -471,10 +479,7 @@ function readNote(value: unknown): ReaderNote | undefined {
   };
 }
 
-export function readNoteList(value: unknown): NoteList | undefined {
-  const notes = asList(asRecord(value)?.notes, readNote);
-  return notes && { notes };
-}
+export const readNoteList: (value: unknown) => NoteList | undefined = listRecord('notes', readNote);
 
 export function readSupportPrefill(value: unknown): SupportPrefill {
   return { name: asText(asRecord(value)?.name) };
@@ -492,10 +497,10 @@ function readTicket(value: unknown): Ticket | undefined {
   };
 }
 
-export function readTicketList(value: unknown): TicketList | undefined {
-  const tickets = asList(asRecord(value)?.tickets, readTicket);
-  return tickets && { tickets };
-}
+export const readTicketList: (value: unknown) => TicketList | undefined = listRecord(
+  'tickets',
+  readTicket,
+);
 
 function readMessage(value: unknown): TicketMessage | undefined {
   const r = asRecord(value);
@@ -503,7 +508,7 @@ function readMessage(value: unknown): TicketMessage | undefined {
   return { actor: asText(r.actor) ?? '', created: asNumber(r.created), body: asText(r.body) ?? '' };
 }
 
-export function readTicketThread(value: unknown): TicketThread | undefined {
-  const messages = asList(asRecord(value)?.messages, readMessage);
-  return messages && { messages };
-}
+export const readTicketThread: (value: unknown) => TicketThread | undefined = listRecord(
+  'messages',
+  readMessage,
+);
