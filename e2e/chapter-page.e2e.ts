@@ -118,6 +118,65 @@ test.describe('opening', () => {
     expect(shown.data).toEqual({ type: 'page', page: 4, pages: 5, position: 1 });
   });
 
+  test('a font service that never answers holds neither the script nor ready past 1200 ms', async ({
+    page,
+  }) => {
+    let answer: () => void = () => {};
+    await page.route('https://fonts.googleapis.com/**', async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ contentType: 'text/css', body: 'body{outline:1px solid red}' });
+    });
+    await page.route('https://fonts.gstatic.com/**', (route) => route.abort());
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }), {
+      offline: false,
+      waitUntil: 'domcontentloaded',
+    });
+    const [shown, ready] = await posted(page);
+    expect(ready.data.type).toBe('ready');
+    expect(ready.at).toBeLessThan(1300);
+    expect(shown.data).toEqual({ type: 'page', page: 2, pages: 5, position: 0.5 });
+    await tap(page, WIDTH * 0.9);
+    expect(await waitForMessage(page, 'page', 2)).toMatchObject({ page: 3, pages: 5 });
+
+    answer();
+    await page.waitForFunction(() => getComputedStyle(document.body).outlineStyle === 'solid');
+  });
+
+  test('a web font that arrives in time is in the first layout, with no second one', async ({
+    page,
+  }) => {
+    const font = readFileSync(
+      path.join(
+        __dirname,
+        '../node_modules/@expo-google-fonts/literata/400Regular/Literata_400Regular.ttf',
+      ),
+    );
+    await page.route('https://fonts.googleapis.com/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await route.fulfill({
+        contentType: 'text/css',
+        body: "@font-face{font-family:'Literata';src:url(https://fonts.gstatic.com/l.ttf);size-adjust:180%;font-display:swap}",
+      });
+    });
+    await page.route('https://fonts.gstatic.com/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await route.fulfill({ contentType: 'font/ttf', body: font });
+    });
+    await openChapter(page, chapterInput({ blocks: proseParagraphs(40) }), { offline: false });
+    await page.waitForTimeout(1500);
+    const pages = await postedOf(page, 'page');
+    expect(pages).toHaveLength(1);
+    expect(pages[0].pages).toBe(await laidOutPages(page));
+    const fallback = await page.evaluate(() => {
+      document.querySelector('link')!.remove();
+      return Math.max(
+        1,
+        Math.ceil((document.getElementById('book')!.scrollWidth - 2) / innerWidth),
+      );
+    });
+    expect(pages[0].pages).toBeGreaterThan(fallback);
+  });
+
   test('the host may set the place and the preferences before ready', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(document.fonts, 'ready', { value: new Promise(() => {}) });

@@ -37,12 +37,17 @@ export function chapterInput(overrides: Partial<ChapterInput> = {}): ChapterInpu
 
 /**
  * Loads a generated chapter page as the web view would. With `offline` (the default) there is no
- * network: the web-font request fails. Waits for "ready" unless told not to.
+ * network: the web-font request fails. Waits for "ready" unless told not to; `waitUntil` is how
+ * far the document itself must have loaded first (a style sheet still loading holds "load").
  */
 export async function openChapter(
   page: Page,
   input: ChapterInput | string,
-  { waitReady = true, offline = true }: { waitReady?: boolean; offline?: boolean } = {},
+  {
+    waitReady = true,
+    offline = true,
+    waitUntil = 'load',
+  }: { waitReady?: boolean; offline?: boolean; waitUntil?: 'load' | 'domcontentloaded' } = {},
 ) {
   const html = typeof input === 'string' ? input : chapterHtml(input);
   if (!prepared.has(page)) {
@@ -54,7 +59,7 @@ export async function openChapter(
   await page.route(PAGE_URL, (route) =>
     route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' }),
   );
-  await page.goto(PAGE_URL);
+  await page.goto(PAGE_URL, { waitUntil });
   if (waitReady) await waitForMessage(page, 'ready');
 }
 

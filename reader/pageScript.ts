@@ -165,15 +165,25 @@ window.addEventListener('scroll', function (event) {
 window.addEventListener('resize', refit);
 book.addEventListener('load', refit, true);
 
-if (document.fonts && document.fonts.ready) {
-  document.fonts.addEventListener('loadingdone', refit);
-  // Laying the chapter out starts loading the fonts it uses; when none is loading after that,
-  // the fonts are ready now and the page need not wait for the promise to settle.
+// Laying the chapter out starts loading the fonts it uses; when none is loading after that,
+// the fonts are ready now and the page need not wait for the promise to settle.
+function whenFontsLoaded() {
   measure();
   if (document.fonts.status === 'loaded') ready();
-  else {
-    document.fonts.ready.then(ready);
-    setTimeout(ready, 1200);
+  else document.fonts.ready.then(ready);
+}
+
+if (document.fonts && document.fonts.ready) {
+  document.fonts.addEventListener('loadingdone', refit);
+  setTimeout(ready, 1200);
+  // The web-font style sheet loads without blocking the page; its own handlers apply it once it
+  // has answered (media "all"), and only then are the families it declares known.
+  var fontSheet = document.querySelector('link[rel="stylesheet"][media="print"]');
+  if (fontSheet) {
+    fontSheet.addEventListener('load', whenFontsLoaded);
+    fontSheet.addEventListener('error', whenFontsLoaded);
+  } else {
+    whenFontsLoaded();
   }
 } else {
   setTimeout(ready, 300);
