@@ -1,35 +1,84 @@
-import { expect, test } from './fixtures';
+import { expect, test, type TestService } from './fixtures';
+
+type DemoFeed = {
+  authors: Record<string, string>;
+  items: { author: string; book?: string; title: string }[];
+};
+
+async function publicFeed(service: TestService): Promise<DemoFeed> {
+  const answer = await fetch(`${service.url}/api/library/blog-feed?offset=0`);
+  return (await answer.json()) as DemoFeed;
+}
 
 test.describe("authors' feed", () => {
-  test('signed out: the public feed; following leads to sign-in', async ({ page }) => {
+  test('signed out: the public feed; following leads to sign-in', async ({ page, service }) => {
+    const feed = await publicFeed(service);
+    const [first] = feed.items;
     await page.goto('/authors');
-    await expect(page.getByText('Вышел роман «Сад за рекой»')).toBeVisible();
-    await page.getByRole('button', { name: 'Анна Верейская, подписаться' }).click();
+    await expect(page.getByText(first.title, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: `${feed.authors[first.author]}, подписаться` }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('an entry opens its book', async ({ page }) => {
+  test('an entry opens its book', async ({ page, service }) => {
+    const entry = (await publicFeed(service)).items.find((item) => item.book);
+    if (!entry) throw new Error('the demo feed has no entry with a book');
     await page.goto('/authors');
-    await page.getByText('Вышел роман «Сад за рекой»').click();
-    await expect(page).toHaveURL(/\/book\/1$/);
+    await page.getByText(entry.title, { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/book/${entry.book}$`));
   });
 
   test('follows an author and sees the news in "Мои подписки"', async ({ page, service }) => {
+    const feed = await publicFeed(service);
+    const [first] = feed.items;
+    const name = feed.authors[first.author];
+    const other = feed.items.find((item) => item.author !== first.author);
     await service.signInPage(page, await service.createUser());
     await page.goto('/authors');
-    await page.getByRole('button', { name: 'Анна Верейская, подписаться' }).click();
-    await expect(page.getByRole('button', { name: 'Анна Верейская, подписка' })).toBeVisible();
+    await page.getByRole('button', { name: `${name}, подписаться` }).click();
+    await expect(page.getByRole('button', { name: `${name}, подписка` })).toBeVisible();
     await expect(page.getByText('✓ подписка')).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Мои подписки' }).click();
-    await expect(page.getByText('Вышел роман «Сад за рекой»')).toBeVisible();
-    await expect(page.getByText('Обновлено издание «Свет и тень»')).toHaveCount(0);
+    await expect(page.getByText(first.title, { exact: true })).toBeVisible();
+    if (other) await expect(page.getByText(other.title, { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Мои подписки' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
 
-    await page.getByRole('button', { name: 'Анна Верейская, подписка' }).click();
+    await page.getByRole('button', { name: `${name}, подписка` }).click();
     await expect(page.getByText('Пока нет новостей.')).toBeVisible();
+  });
+
+  test('when the session ends under "Мои подписки", all news come back', async ({
+    page,
+    service,
+  }) => {
+    const feed = await publicFeed(service);
+    const name = feed.authors[feed.items[0].author];
+    await service.signInPage(page, await service.createUser());
+    const anonymousModes: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname === '/api/library/blog-feed' && url.searchParams.has('mode'))
+        anonymousModes.push(url.search);
+    });
+    await page.goto('/authors');
+    await page.getByRole('button', { name: 'Мои подписки' }).click();
+    await expect(page.getByText('Пока нет новостей.')).toBeVisible();
+
+    // The service stops accepting the token for the feed: the reload after following ends the session.
+    await page.route('**/api/mobile/library/blog-feed**', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Войдите"}' }),
+    );
+    await page.getByRole('button', { name: `${name}, подписаться` }).click();
+    await expect(page.getByText(feed.items[0].title, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Все новости' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('lumatome.token'))).toBeNull();
+    expect(anonymousModes).toEqual([]);
   });
 });

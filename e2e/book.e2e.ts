@@ -1,6 +1,25 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, type TestService } from './fixtures';
+
+type DemoBook = {
+  id: string;
+  title: string;
+  previewPages?: number;
+  freeReading?: unknown;
+  readingEnabled?: unknown;
+  audio?: { tracks?: unknown };
+};
+
+/** The first demo book that fits, so the tests follow the demo library. */
+async function demoBook(service: TestService, fits: (book: DemoBook) => boolean) {
+  const answer = await fetch(`${service.url}/api/books`);
+  const book = ((await answer.json()) as { books: DemoBook[] }).books.find(fits);
+  if (!book) throw new Error('the demo library has no such book');
+  return book;
+}
+
+const paid = (b: DemoBook) => b.freeReading !== true;
 
 /** A text of the screen in front; the tab screens under the stack stay in the page, hidden. */
 const shown = (page: Page, text: string) =>
@@ -11,42 +30,60 @@ test.describe('book page', () => {
     page,
     service,
   }) => {
-    await page.goto('/book/3');
-    await expect(page.getByRole('heading', { name: 'Свет и тень' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Фрагмент · 11 стр.' })).toBeVisible();
+    const book = await demoBook(service, (b) => paid(b) && !!b.previewPages && !b.readingEnabled);
+    await page.goto(`/book/${book.id}`);
+    await expect(page.getByRole('heading', { name: book.title })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: `Фрагмент · ${book.previewPages} стр.` }),
+    ).toBeVisible();
+    await expect(shown(page, 'КУПЛЕНО')).toHaveCount(0);
     await page.getByRole('button', { name: 'Войти, чтобы читать' }).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    const reader = await service.createUser({ owns: ['3'] });
+    const reader = await service.createUser({ owns: [book.id] });
     await service.signInPage(page, reader);
-    await page.goto('/book/3');
+    await page.goto(`/book/${book.id}`);
     await expect(shown(page, 'КУПЛЕНО')).toBeVisible();
     await page.getByRole('button', { name: 'Читать', exact: true }).click();
-    await expect(page).toHaveURL(/\/reader\/3$/);
+    await expect(page).toHaveURL(new RegExp(`/reader/${book.id}$`));
   });
 
   test.describe('a subscription book', () => {
+    const subscriptionBook = (b: DemoBook) => paid(b) && b.readingEnabled === true;
+
     test('is read with an active subscription', async ({ page, service }) => {
+      const book = await demoBook(service, subscriptionBook);
       await service.signInPage(page, await service.createUser({ subscription: true }));
-      await page.goto('/book/1');
+      await page.goto(`/book/${book.id}`);
       await expect(shown(page, 'ПО ПОДПИСКЕ')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Читать', exact: true })).toBeVisible();
     });
 
     test('is not in the library without one', async ({ page, service }) => {
+      const book = await demoBook(service, subscriptionBook);
       await service.signInPage(page, await service.createUser());
-      await page.goto('/book/1');
+      await page.goto(`/book/${book.id}`);
       await expect(shown(page, 'ПО ПОДПИСКЕ')).toBeVisible();
-      await expect(page.getByText('Этой книги пока нет в вашей библиотеке')).toBeVisible();
+      await expect(shown(page, 'Этой книги пока нет в вашей библиотеке')).toBeVisible();
       await expect(page.getByRole('button', { name: /^Читать/ })).toHaveCount(0);
     });
   });
 
-  test('opens listening for an audiobook', async ({ page }) => {
-    await page.goto('/book/2');
+  test('opens listening for an audiobook', async ({ page, service }) => {
+    const book = await demoBook(service, (b) => !!b.audio?.tracks);
+    await page.goto(`/book/${book.id}`);
     await expect(shown(page, 'АУДИО')).toBeVisible();
     await page.getByRole('button', { name: 'Слушать' }).click();
-    await expect(page).toHaveURL(/\/listen\/2$/);
+    await expect(page).toHaveURL(new RegExp(`/listen/${book.id}$`));
+  });
+
+  test('expands and folds the description', async ({ page, service }) => {
+    const book = await demoBook(service, (b) => !!(b as { description?: string }).description);
+    await page.goto(`/book/${book.id}`);
+    await shown(page, 'Читать полностью').click();
+    await expect(shown(page, 'Свернуть')).toBeVisible();
+    await shown(page, 'Свернуть').click();
+    await expect(shown(page, 'Читать полностью')).toBeVisible();
   });
 
   test('an unknown book says so and leads to the catalogue', async ({ page }) => {

@@ -1,16 +1,51 @@
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
 
-const cards = (page: import('@playwright/test').Page) =>
-  page.getByRole('link', { name: /, (Бесплатно|[\d\s]+₽)$/ });
+import { expect, test, type TestService } from './fixtures';
+
+type DemoBook = {
+  id: string;
+  title: string;
+  author: string;
+  genre?: string;
+  subtitle?: string;
+  freeReading?: unknown;
+};
+
+/** The demo catalogue as the service sends it, so the expectations follow the demo library. */
+async function demoBooks(service: TestService): Promise<DemoBook[]> {
+  const answer = await fetch(`${service.url}/api/books`);
+  return ((await answer.json()) as { books: DemoBook[] }).books;
+}
+
+const found = (books: DemoBook[], query: string) =>
+  books
+    .filter((b) =>
+      [b.title, b.author, b.genre, b.subtitle].some((field) =>
+        field?.toLowerCase().includes(query),
+      ),
+    )
+    .map((b) => b.title);
+
+/** The titles of the book cards in the catalogue, in grid order. */
+async function cardTitles(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('link', { name: /, (Бесплатно|[\d\s]+₽)$/ })
+    .filter({ visible: true })
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.split(', ')[0]);
+}
 
 test.describe('home and catalogue', () => {
   test('Home shows the promotion, the newest books and the bundle, and leads to the catalogue', async ({
     page,
+    service,
   }) => {
+    const books = await demoBooks(service);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
+    const promoted = books.find((b) => (b as { audio?: { preview?: unknown } }).audio?.preview);
     await expect(
-      page.getByRole('link', { name: 'Слушайте аудиокниги: Голоса леса' }),
+      page.getByRole('link', { name: `Слушайте аудиокниги: ${promoted?.title}` }),
     ).toBeVisible();
     await expect(page.getByText('Вместе дешевле')).toBeVisible();
     await expect(page.getByText(/^Экономия [\d\u00A0]+\u00A0₽$/)).toBeVisible();
@@ -31,30 +66,34 @@ test.describe('home and catalogue', () => {
     await expect(page.getByText('Продолжить')).toBeVisible();
   });
 
-  test('searches and filters the catalogue on the device', async ({ page }) => {
+  test('searches and filters the catalogue on the device', async ({ page, service }) => {
+    const books = await demoBooks(service);
     await page.goto('/catalog');
     const search = page.getByPlaceholder('Название, автор, тема');
     await expect(search).toBeVisible();
-    await expect(cards(page)).toHaveCount(4);
+    await expect(page.getByRole('button', { name: `Все ${books.length}` })).toBeVisible();
     const requests: string[] = [];
     page.on('request', (r) => requests.push(new URL(r.url()).pathname));
 
-    await search.fill('  ПУШКИН ');
-    await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toHaveAccessibleName(/^Повести Белкина, Александр Пушкин/);
+    await search.pressSequentially('  ПУШКИН ');
+    await expect.poll(() => cardTitles(page)).toEqual(found(books, 'пушкин'));
 
     await search.fill('за рекой');
-    await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toHaveAccessibleName(/^Сад за рекой/);
+    await expect.poll(() => cardTitles(page)).toEqual(found(books, 'за рекой'));
 
+    const author = books[0].author;
+    const byAuthor = books.filter((b) => b.author === author);
     await search.fill('');
+    await page.getByRole('button', { name: author, exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(byAuthor.map((b) => b.title));
     await page.getByRole('button', { name: 'Бесплатные' }).click();
-    await expect(cards(page)).toHaveCount(1);
-    await page.getByRole('button', { name: 'Илья Соколов' }).click();
-    await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).first()).toHaveAccessibleName(/^Голоса леса/);
-    await page.getByRole('button', { name: 'Илья Соколов' }).click();
-    await expect(cards(page)).toHaveCount(4);
+    await search.fill(author.toLowerCase());
+    const freeByAuthor = found(
+      books.filter((b) => b.freeReading),
+      author.toLowerCase(),
+    );
+    await expect.poll(() => cardTitles(page)).toEqual(freeByAuthor);
+    if (freeByAuthor.length === 0) await expect(page.getByText('Ничего не нашлось')).toBeVisible();
 
     await search.fill('нет такой книги');
     await expect(page.getByText('Ничего не нашлось')).toBeVisible();
@@ -62,11 +101,18 @@ test.describe('home and catalogue', () => {
     expect(requests.filter((p) => p.startsWith('/api/'))).toEqual([]);
   });
 
-  test('a card opens the book page', async ({ page }) => {
+  test('a card opens the book page', async ({ page, service }) => {
+    const free = (await demoBooks(service)).find((b) => b.freeReading === true);
+    if (!free) throw new Error('the demo library has no free book');
     await page.goto('/catalog');
-    await cards(page).filter({ hasText: 'Повести Белкина' }).click();
-    await expect(page).toHaveURL(/\/book\/4$/);
-    await expect(page.getByRole('heading', { name: 'Повести Белкина' })).toBeVisible();
+    await page.getByPlaceholder('Название, автор, тема').fill(free.title.toLowerCase());
+    await page
+      .getByRole('link', { name: new RegExp(`^${free.title}, `) })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/book/${free.id}$`));
+    await expect(page.getByRole('heading', { name: free.title })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Читать бесплатно' })).toBeVisible();
   });
 });
