@@ -72,6 +72,21 @@ test.describe('signing in and out', () => {
     await expect(page.getByLabel('Пароль')).toHaveValue('not-the-password');
   });
 
+  test('the e-mail’s return key moves on to the password, whose return key signs in', async ({
+    page,
+  }) => {
+    await page.goto('/profile');
+    await button(page, 'Войти в аккаунт').click();
+    await page.getByLabel('Email').fill(DEMO.email);
+    await page.getByLabel('Email').press('Enter');
+    await expect(page.getByLabel('Пароль')).toBeFocused();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(shown(page, DEMO.email)).toBeVisible();
+  });
+
   test('the link mode asks for an e-mail and shows what the service says', async ({ page }) => {
     await page.goto('/login');
     await shown(page, 'Забыли пароль или ещё не задали его?').click();

@@ -1,6 +1,13 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { accountApi } from '../service/endpoints';
 import { useAuth } from '../session/AuthProvider';
@@ -9,7 +16,7 @@ import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
 import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
-import { Field } from './login/Field';
+import { Field, type FieldProps } from './login/Field';
 import { failureText, infoText, LOGIN_TEXTS, type LoginMode } from './login/texts';
 
 const styles = StyleSheet.create({
@@ -43,6 +50,7 @@ export function LoginScreen() {
   // Set at once, not on the next drawing, so a second return key press cannot start another run.
   const running = useRef(false);
   const left = useRef(false);
+  const passwordField = useRef<TextInput>(null);
   const texts = LOGIN_TEXTS[mode];
 
   const leave = () => {
@@ -80,6 +88,16 @@ export function LoginScreen() {
     setInfo(undefined);
   };
 
+  // In password mode the e-mail's return key moves on to the password, keeping the keyboard up.
+  const emailReturnKey: Partial<FieldProps> =
+    mode === 'password'
+      ? {
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+          onSubmitEditing: () => passwordField.current?.focus(),
+        }
+      : {};
+
   const ready = email !== '' && (mode === 'link' || password !== '');
 
   return (
@@ -103,6 +121,7 @@ export function LoginScreen() {
           keyboardType="email-address"
           autoComplete="email"
           textContentType="emailAddress"
+          {...emailReturnKey}
         />
         {mode === 'password' ? (
           <>
@@ -110,6 +129,7 @@ export function LoginScreen() {
               Пароль
             </T>
             <Field
+              ref={passwordField}
               value={password}
               onChangeText={setPassword}
               accessibilityLabel="Пароль"

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colors, fonts, radius, space } from '../../ui/theme';
@@ -16,7 +17,16 @@ const styles = StyleSheet.create({
   },
 });
 
+export type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
+
 /** A bordered one-line text field of the account forms. */
-export function Field({ style, ...rest }: TextInputProps) {
-  return <TextInput placeholderTextColor={colors.muted} {...rest} style={[styles.field, style]} />;
+export function Field({ style, ref, ...rest }: FieldProps) {
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor={colors.muted}
+      {...rest}
+      style={[styles.field, style]}
+    />
+  );
 }
