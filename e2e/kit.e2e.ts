@@ -121,6 +121,66 @@ test.describe('visual kit in the browser', () => {
     expect(drawn[1]).toMatchObject({ end: ['1', '1'], stops: ['#1F4630', '#3F6B47'] });
   });
 
+  test('glyphs draw in ink at 20 units, and only outline glyphs take the stroke width', async ({
+    page,
+  }) => {
+    const drawn = await page.getByTestId('section-icons').evaluate((section) =>
+      Array.from(section.querySelectorAll('svg')).map((svg) => ({
+        size: [svg.getAttribute('width'), svg.getAttribute('height')],
+        viewBox: svg.getAttribute('viewBox'),
+        shapes: Array.from(svg.querySelectorAll('path, circle, rect')).map((shape) => {
+          const style = getComputedStyle(shape);
+          return [
+            shape.tagName,
+            style.fill,
+            style.stroke,
+            style.stroke === 'none' ? null : style.strokeWidth,
+            style.stroke === 'none' ? null : `${style.strokeLinecap}/${style.strokeLinejoin}`,
+          ];
+        }),
+      })),
+    );
+    const ink = 'rgb(37, 60, 48)';
+    const outline = (tag: string, width: string) => [tag, 'none', ink, width, 'round/round'];
+    expect(drawn).toEqual([
+      {
+        size: ['20', '20'],
+        viewBox: '0 0 24 24',
+        shapes: [outline('circle', '1.6px'), outline('path', '1.6px')],
+      },
+      {
+        size: ['20', '20'],
+        viewBox: '0 0 24 24',
+        shapes: [outline('circle', '2px'), outline('path', '2px')],
+      },
+      {
+        size: ['20', '20'],
+        viewBox: '0 0 24 24',
+        shapes: [outline('rect', '2px'), outline('path', '2px')],
+      },
+      { size: ['20', '20'], viewBox: '0 0 24 24', shapes: [['path', ink, 'none', null, null]] },
+      { size: ['20', '20'], viewBox: '0 0 24 24', shapes: [['path', ink, 'none', null, null]] },
+      {
+        size: ['20', '20'],
+        viewBox: '0 0 24 24',
+        shapes: [['path', ink, ink, '1.4px', 'butt/round']],
+      },
+      {
+        size: ['22', '22'],
+        viewBox: '0 0 24 24',
+        shapes: [['path', ink, ink, '1.4px', 'butt/round']],
+      },
+      {
+        size: ['26', '26'],
+        viewBox: '0 0 36 36',
+        shapes: [
+          ['path', 'none', ink, '1.8px', 'butt/miter'],
+          ['path', 'none', ink, '1.6px', 'butt/miter'],
+        ],
+      },
+    ]);
+  });
+
   test('the loading view retries from "Повторить"', async ({ page }) => {
     const section = page.getByTestId('section-loading');
     await expect(section.getByRole('progressbar')).toHaveCount(1);

@@ -8,6 +8,7 @@ import { Brand } from '../../ui/Brand';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { Cover } from '../../ui/Cover';
+import { Icon, Logo } from '../../ui/Icon';
 import { LinearGradientBox } from '../../ui/LinearGradientBox';
 import { ListRow } from '../../ui/ListRow';
 import { Loading } from '../../ui/Loading';
@@ -80,6 +81,18 @@ export function KitGallery() {
         <T v="small">Мелкий текст</T>
         <T v="eyebrow">Надзаголовок</T>
         <T v="muted">Пояснение</T>
+      </Section>
+      <Section name="icons">
+        <View style={styles.row}>
+          <Icon name="search" />
+          <Icon name="user" strokeWidth={2} />
+          <Icon name="card" strokeWidth={2} />
+          <Icon name="play" strokeWidth={2} />
+          <Icon name="pause" strokeWidth={2} />
+          <Icon name="next" strokeWidth={2} />
+          <Icon name="prev" size={22} />
+          <Logo />
+        </View>
       </Section>
       <Section name="buttons">
         <Button title="Читать" icon="books" onPress={() => alert('Читать')} />
