@@ -107,6 +107,10 @@ test.describe('support', () => {
     await expect(shown(page, /^Спасибо, Тестовый читатель!/)).toBeVisible();
     await expect(shown(page, /^Вы · \d+ [а-я]+$/)).toBeVisible();
     await expect(shown(page, /^Поддержка · \d+ [а-я]+$/)).toBeVisible();
+    // The user's message leans right, the answer left, as in a chat.
+    const mine = await shown(page, 'Не открывается глава 3 в «Саду за рекой».').boundingBox();
+    const answer = await shown(page, /^Спасибо, Тестовый читатель!/).boundingBox();
+    expect(mine!.x).toBeGreaterThan(answer!.x);
     await ticket.click();
     await expect(shown(page, /^Спасибо, Тестовый читатель!/)).toHaveCount(0);
   });

@@ -22,8 +22,9 @@ const styles = StyleSheet.create({
   number: { fontFamily: fonts.sansSemi },
   small: { fontSize: 11 },
   bubble: { borderRadius: 12, padding: space.md, gap: space.xs },
-  support: { backgroundColor: '#E4F0D6' },
-  mine: { backgroundColor: colors.card },
+  // As in a chat: the user's own messages lean right, support's answers left.
+  support: { backgroundColor: '#E4F0D6', marginRight: space.xl },
+  mine: { backgroundColor: colors.card, marginLeft: space.xl },
   stamp: { fontSize: 10 },
 });
 
