@@ -57,6 +57,20 @@ test.describe('visual kit in the browser', () => {
     await expect(round).toHaveText('');
   });
 
+  test('the round button takes presses up to 8 units beyond its circle', async ({ page }) => {
+    const round = page.getByRole('button', { name: 'Поиск' });
+    const box = (await round.boundingBox())!;
+    const middle = box.y + box.height / 2;
+    await page.mouse.click(box.x + box.width + 10, middle);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.mouse.click(box.x + box.width + 6, middle);
+    const dialog = page.getByRole('dialog', { name: 'Поиск' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.mouse.click(box.x + box.width / 2, box.y - 6);
+    await expect(dialog).toBeVisible();
+  });
+
   test('chips show their counts after two spaces and switch when pressed', async ({ page }) => {
     const all = page.getByRole('button', { name: 'Все 24' });
     await expect(all).toHaveText('Все  24', { useInnerText: true });

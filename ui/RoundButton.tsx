@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { Icon, type IconName } from './Icon';
 import { colors } from './theme';
+import { reachOf, TouchReach } from './TouchReach';
 
 export type RoundButtonProps = {
   icon: IconName;
@@ -10,7 +11,7 @@ export type RoundButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 } as const;
+const HIT_SLOP = reachOf(8);
 
 const styles = StyleSheet.create({
   circle: {
@@ -36,6 +37,7 @@ export function RoundButton({ icon, label, onPress, style }: RoundButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.circle, pressed && styles.pressed, style]}
     >
+      <TouchReach reach={HIT_SLOP} />
       <Icon name={icon} size={19} />
     </Pressable>
   );
