@@ -96,6 +96,31 @@ test.describe('the reader of a chapter book', () => {
     await expect(counter(page)).toHaveText(`${pages} / ${pages}`);
   });
 
+  test('sideways swipes turn pages and never take the browser back', async ({ page, service }) => {
+    await openAs(page, service, '/book/4');
+    await page.goto('/reader/4?chapter=1');
+    await pageReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = async (from: number, to: number) => {
+      const at = (x: number) => [{ x, y: 420, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+      for (let step = 1; step <= 6; step++) {
+        const x = from + ((to - from) * step) / 6;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(320, 60);
+    await expect(counter(page)).toHaveText(/^2 \/ \d+$/);
+    await swipe(60, 330);
+    await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
+    await swipe(60, 330);
+    // past the first page: the previous chapter, opened at its last page
+    await expect(counter(page)).toHaveText(/^(\d+) \/ \1$/);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/reader\/4\?chapter=1$/);
+  });
+
   test('keeps the place through a font size and theme change, and keeps them for next time', async ({
     page,
     service,

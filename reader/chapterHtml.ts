@@ -91,7 +91,9 @@ function fixedCss(insets: ChapterInput['insets']): string {
   const inset = (value: number) => (Number.isFinite(value) ? Math.max(0, value) : 0);
   return (
     'html,body{margin:0;padding:0;height:100%;overflow:hidden;background:var(--bg);' +
-    'color:var(--fg);-webkit-text-size-adjust:100%;text-size-adjust:100%}' +
+    'color:var(--fg);-webkit-text-size-adjust:100%;text-size-adjust:100%;' +
+    // a sideways swipe turns the page; it must never reach a browser's history gesture
+    'touch-action:pan-y}' +
     `#book{box-sizing:border-box;height:100vh;width:100vw;` +
     `padding:${inset(insets.top) + 40}px 0 ${inset(insets.bottom) + 44}px;` +
     'column-width:100vw;column-gap:0;column-fill:auto;' +
