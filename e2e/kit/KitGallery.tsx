@@ -17,7 +17,7 @@ import { RoundButton } from '../../ui/RoundButton';
 import { Screen } from '../../ui/Screen';
 import { T } from '../../ui/T';
 import { alert } from '../../ui/alert';
-import { colors, space } from '../../ui/theme';
+import { colors, radius, space } from '../../ui/theme';
 
 const BOOKS: Book[] = [
   {
@@ -44,10 +44,12 @@ const BOOKS: Book[] = [
 ];
 
 const styles = StyleSheet.create({
+  page: { padding: space.side, backgroundColor: colors.paper },
+  spacer: { flex: 1 },
   section: { gap: space.md, paddingVertical: space.lg },
   row: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap', alignItems: 'flex-start' },
   frame: { height: 200, borderWidth: 1, borderColor: colors.line },
-  gradient: { height: 80, borderRadius: 14, padding: space.lg },
+  gradient: { height: 80, borderRadius: radius.card, padding: space.lg },
   onDark: { color: colors.white },
 });
 
@@ -65,11 +67,11 @@ export function KitGallery() {
   const [on, setOn] = useState(true);
   const [chip, setChip] = useState('Все');
   return (
-    <ScrollView contentContainerStyle={{ padding: space.side, backgroundColor: colors.paper }}>
+    <ScrollView contentContainerStyle={styles.page}>
       <Section name="brand">
         <View style={styles.row}>
           <Brand />
-          <View style={{ flex: 1 }} />
+          <View style={styles.spacer} />
           <RoundButton icon="search" label="Поиск" onPress={() => alert('Поиск')} />
         </View>
       </Section>
