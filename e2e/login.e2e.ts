@@ -87,6 +87,23 @@ test.describe('signing in and out', () => {
     await expect(shown(page, DEMO.email)).toBeVisible();
   });
 
+  test('a focused field shows a forest border instead of the browser’s focus ring', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    const field = page.getByLabel('Email');
+    const look = () =>
+      field.evaluate((input) => {
+        const style = getComputedStyle(input);
+        return { border: style.borderTopColor, ring: style.outlineWidth };
+      });
+    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px' });
+    await field.focus();
+    expect(await look()).toEqual({ border: 'rgb(39, 83, 61)', ring: '0px' });
+    await page.getByLabel('Пароль').focus();
+    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px' });
+  });
+
   test('the link mode asks for an e-mail and shows what the service says', async ({ page }) => {
     await page.goto('/login');
     await shown(page, 'Забыли пароль или ещё не задали его?').click();

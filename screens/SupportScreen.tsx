@@ -2,14 +2,7 @@ import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { supportApi } from '../service/endpoints';
@@ -21,7 +14,7 @@ import { useLoad } from '../session/useLoad';
 import { alert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { T } from '../ui/T';
-import { colors, fonts, radius, space } from '../ui/theme';
+import { colors, space } from '../ui/theme';
 import { Field } from './login/Field';
 import { refusal } from './support/checks';
 import { deviceText } from './support/device';
@@ -35,18 +28,7 @@ const styles = StyleSheet.create({
   content: { padding: space.side, gap: space.md },
   signedOut: { flex: 1, backgroundColor: colors.paper, padding: space.xl, gap: space.lg },
   muted: { color: colors.muted },
-  message: {
-    minHeight: 130,
-    textAlignVertical: 'top',
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radius.button,
-    backgroundColor: colors.card,
-    padding: space.md,
-    fontFamily: fonts.sans,
-    fontSize: 15,
-    color: colors.ink,
-  },
+  message: { minHeight: 130, textAlignVertical: 'top' },
   picture: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 6 },
   attached: { flex: 1 },
@@ -184,12 +166,11 @@ function SupportForm({ token }: { token: string }) {
           autoComplete="name"
           textContentType="name"
         />
-        <TextInput
+        <Field
           value={message}
           onChangeText={setMessage}
           placeholder="Сообщение"
           accessibilityLabel="Сообщение"
-          placeholderTextColor={colors.muted}
           multiline
           style={styles.message}
         />

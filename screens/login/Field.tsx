@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colors, fonts, radius, space } from '../../ui/theme';
@@ -14,19 +14,31 @@ const styles = StyleSheet.create({
     fontFamily: fonts.sans,
     fontSize: 15,
     color: colors.ink,
+    // The border shows the focus; the browser's own focus ring would draw a second, black one.
+    outlineWidth: 0,
   },
+  focused: { borderColor: colors.forest },
 });
 
 export type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
 
-/** A bordered one-line text field of the account forms. */
-export function Field({ style, ref, ...rest }: FieldProps) {
+/** A bordered text field of the account forms; its border turns forest while it has the focus. */
+export function Field({ style, ref, onFocus, onBlur, ...rest }: FieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={ref}
       placeholderTextColor={colors.muted}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       {...rest}
-      style={[styles.field, style]}
+      style={[styles.field, focused && styles.focused, style]}
     />
   );
 }
