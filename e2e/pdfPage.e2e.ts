@@ -159,6 +159,15 @@ test.describe('failures', () => {
     });
   }
 
+  test('a download that gets no answer at all says so in Russian', async ({ page }) => {
+    await page.route('**/doc/p10.pdf', (route) => route.abort('internetdisconnected'));
+    await openPdf(page, { pdfPath: docs.p10 });
+    await expect(page.getByText('Нет соединения с интернетом', { exact: true })).toBeVisible();
+    expect(await messages(page)).toEqual([
+      { type: 'error', message: 'Нет соединения с интернетом' },
+    ]);
+  });
+
   test('bytes that are not a PDF show the renderer’s own message', async ({ page }) => {
     await openPdf(page, { pdfPath: '/not-a-pdf.pdf' });
     await expect.poll(async () => (await messages(page)).length).toBe(1);

@@ -13,6 +13,7 @@ const TAP_TIME = 300;
 const TAP_MOVE = 10;
 const NO_ACCESS = 'Нет доступа к этой книге';
 const OPEN_FAILED = 'Не удалось открыть PDF';
+const NO_CONNECTION = 'Нет соединения с интернетом';
 
 const pages = document.getElementById('pages');
 const message = document.getElementById('message');
@@ -226,7 +227,11 @@ async function open() {
   const pdfjs = await import(onOwnOrigin(CORE));
   pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
 
-  const response = await fetch(onOwnOrigin(config.pdfPath), { headers: config.headers });
+  const address = onOwnOrigin(config.pdfPath);
+  // No answer at all: the browser's own text for that is not for the reader.
+  const response = await fetch(address, { headers: config.headers }).catch(() => {
+    throw new Error(NO_CONNECTION);
+  });
   if (!response.ok) {
     const denied = response.status === 401 || response.status === 403;
     throw new Error(denied ? NO_ACCESS : 'Не удалось загрузить PDF (' + response.status + ')');
