@@ -115,6 +115,18 @@ test.describe('support', () => {
     await expect(shown(page, /^Спасибо, Тестовый читатель!/)).toHaveCount(0);
   });
 
+  test('the name’s return key moves on to the message', async ({ page, service }) => {
+    await service.signInPage(page, await service.createUser());
+    await page.goto('/support');
+    await expect(page.getByLabel('Ваше имя')).toHaveValue('Тестовый читатель');
+    await page.getByLabel('Ваше имя').press('Enter');
+    await expect(page.getByLabel('Сообщение')).toBeFocused();
+    await page.keyboard.type('Первая строка');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('вторая строка');
+    await expect(page.getByLabel('Сообщение')).toHaveValue('Первая строка\nвторая строка');
+  });
+
   test('refuses a one-letter name in an in-app dialog and sends nothing', async ({
     page,
     service,

@@ -2,7 +2,14 @@ import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { supportApi } from '../service/endpoints';
@@ -69,6 +76,7 @@ function SupportForm({ token }: { token: string }) {
   const sendingNow = useRef(false);
   // The last thread request per ticket: an older answer arriving late must not replace a newer one.
   const threadRequests = useRef(new Map<string, number>());
+  const messageField = useRef<TextInput>(null);
 
   const shownName = name ?? prefill.data?.name ?? '';
 
@@ -165,8 +173,12 @@ function SupportForm({ token }: { token: string }) {
           accessibilityLabel="Ваше имя"
           autoComplete="name"
           textContentType="name"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => messageField.current?.focus()}
         />
         <Field
+          ref={messageField}
           value={message}
           onChangeText={setMessage}
           placeholder="Сообщение"
