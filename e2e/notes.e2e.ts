@@ -112,6 +112,34 @@ test.describe('notes', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('a page without a clipboard API still copies the Markdown', async ({ page, service }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'clipboard', {
+        value: undefined,
+        configurable: true,
+      });
+      // What an insecure page can still do: copy the selection; record what was selected.
+      const record = window as unknown as { copiedText?: string };
+      document.execCommand = (command: string) => {
+        const field = document.activeElement as HTMLTextAreaElement | null;
+        if (command === 'copy' && field?.value)
+          record.copiedText = field.value.slice(field.selectionStart, field.selectionEnd);
+        return command === 'copy';
+      };
+    });
+    await service.signInPage(page, await readerWithNotes(service, NOTES));
+    await page.goto('/notes');
+    await shown(page, 'Сад за рекой').click();
+    await page.getByRole('button', { name: 'Поделиться в Markdown' }).click();
+    await expect(page.getByRole('dialog', { name: 'Текст скопирован' })).toBeVisible();
+    const copied = await page.evaluate(
+      () => (window as unknown as { copiedText?: string }).copiedText,
+    );
+    expect(copied).toMatch(/^# Сад за рекой\n\n> Первая цитата из сада\n\n— /);
+    expect(await page.locator('textarea[readonly]').count()).toBe(0);
+  });
+
   test('a signed-out visit asks to sign in', async ({ page }) => {
     await page.goto('/notes');
     await expect(shown(page, 'Войдите, чтобы увидеть заметки')).toBeVisible();
