@@ -381,6 +381,17 @@ test.describe('preferences and layout changes', () => {
     expect(await transform(page)).toBe(`translateX(${-(shown.page as number) * 844}px)`);
   });
 
+  test('a resize that keeps the page count still shows and reports the page', async ({ page }) => {
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
+    await page.setViewportSize({ width: 390, height: 843 });
+    expect(await waitForMessage(page, 'page', 2)).toEqual({
+      type: 'page',
+      page: 2,
+      pages: 5,
+      position: 0.5,
+    });
+  });
+
   test('a web font arriving after ready lays the chapter out again at the same fraction', async ({
     page,
   }) => {

@@ -162,7 +162,13 @@ window.addEventListener('scroll', function (event) {
   }
 }, true);
 
-window.addEventListener('resize', refit);
+// A new viewport always shows the page at the fraction again, and reports it.
+window.addEventListener('resize', function () {
+  if (!started) return;
+  var f = fraction();
+  measure();
+  showFraction(f);
+});
 book.addEventListener('load', refit, true);
 
 // Laying the chapter out starts loading the fonts it uses; when none is loading after that,
