@@ -81,6 +81,75 @@ function SearchField({ search, onSearch }: SearchFieldProps) {
   );
 }
 
+type FilterChipsProps = {
+  bookCount: number;
+  categories: readonly CategoryChip[];
+  filter: CatalogFilter;
+  onFilter: (filter: CatalogFilter) => void;
+};
+
+/** "Все", "Бесплатные", "Аудио" and the categories; drawn again only when the filter changes. */
+const FilterChips = memo(function FilterChips({
+  bookCount,
+  categories,
+  filter,
+  onFilter,
+}: FilterChipsProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.chips}
+    >
+      <Chip title="Все" count={bookCount} active={filter === ALL} onPress={() => onFilter(ALL)} />
+      <Chip title="Бесплатные" active={filter === FREE} onPress={() => onFilter(FREE)} />
+      <Chip title="Аудио" active={filter === AUDIO} onPress={() => onFilter(AUDIO)} />
+      {categories.map((category) => {
+        const value = categoryFilter(category.id);
+        return (
+          <Chip
+            key={category.id}
+            title={category.title}
+            count={category.count}
+            active={filter === value}
+            onPress={() => onFilter(value)}
+          />
+        );
+      })}
+      <View style={styles.tail} />
+    </ScrollView>
+  );
+});
+
+type AuthorChipsProps = {
+  authors: readonly string[];
+  filter: CatalogFilter;
+  onAuthor: (name: string) => void;
+};
+
+/** One chip per author; drawn again only when the filter changes. */
+const AuthorChips = memo(function AuthorChips({ authors, filter, onAuthor }: AuthorChipsProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.chips}
+    >
+      {authors.map((name) => (
+        <Chip
+          key={name}
+          title={name}
+          active={filter === authorFilter(name)}
+          onPress={() => onAuthor(name)}
+        />
+      ))}
+      <View style={styles.tail} />
+    </ScrollView>
+  );
+});
+
 /** Everything above the grid: title, counters, search field and the two rows of filters. */
 export const CatalogHeader = memo(function CatalogHeader({
   counters,
@@ -109,45 +178,13 @@ export const CatalogHeader = memo(function CatalogHeader({
         ) : null}
       </View>
       <SearchField search={search} onSearch={onSearch} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chips}
-      >
-        <Chip title="Все" count={bookCount} active={filter === ALL} onPress={() => onFilter(ALL)} />
-        <Chip title="Бесплатные" active={filter === FREE} onPress={() => onFilter(FREE)} />
-        <Chip title="Аудио" active={filter === AUDIO} onPress={() => onFilter(AUDIO)} />
-        {categories.map((category) => {
-          const value = categoryFilter(category.id);
-          return (
-            <Chip
-              key={category.id}
-              title={category.title}
-              count={category.count}
-              active={filter === value}
-              onPress={() => onFilter(value)}
-            />
-          );
-        })}
-        <View style={styles.tail} />
-      </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chips}
-      >
-        {authors.map((name) => (
-          <Chip
-            key={name}
-            title={name}
-            active={filter === authorFilter(name)}
-            onPress={() => onAuthor(name)}
-          />
-        ))}
-        <View style={styles.tail} />
-      </ScrollView>
+      <FilterChips
+        bookCount={bookCount}
+        categories={categories}
+        filter={filter}
+        onFilter={onFilter}
+      />
+      <AuthorChips authors={authors} filter={filter} onAuthor={onAuthor} />
     </View>
   );
 });
