@@ -14,6 +14,7 @@ var prefs = document.getElementById('prefs');
 var page = 0;
 var pages = 1;
 var width = window.innerWidth;
+var height = window.innerHeight;
 var touch = null;
 var selectionTimer = 0;
 var started = false;
@@ -25,6 +26,7 @@ function post(message) {
 
 function measure() {
   width = window.innerWidth;
+  height = window.innerHeight;
   pages = Math.max(1, Math.ceil((book.scrollWidth - 2) / width));
 }
 
@@ -162,9 +164,10 @@ window.addEventListener('scroll', function (event) {
   }
 }, true);
 
-// A new viewport always shows the page at the fraction again, and reports it.
+// A new viewport size always shows the page at the fraction again, and reports it; a resize
+// event that leaves the size as it was measured is no resize.
 window.addEventListener('resize', function () {
-  if (!started) return;
+  if (!started || (window.innerWidth === width && window.innerHeight === height)) return;
   var f = fraction();
   measure();
   showFraction(f);
