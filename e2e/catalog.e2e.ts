@@ -35,6 +35,15 @@ async function cardTitles(page: Page): Promise<string[]> {
   return labels.map((label) => label.split(', ')[0]);
 }
 
+/** The left edge of each card: 18 from the screen's edge, or 18 + 170 + 14 in the right column. */
+async function cardColumns(page: Page): Promise<number[]> {
+  const boxes = await page
+    .getByRole('link', { name: /, (Бесплатно|[\d\s]+₽)$/ })
+    .filter({ visible: true })
+    .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()));
+  return boxes.map((box) => Math.round(box.x));
+}
+
 test.describe('home and catalogue', () => {
   test('Home shows the promotion, the newest books and the bundle, and leads to the catalogue', async ({
     page,
@@ -86,6 +95,13 @@ test.describe('home and catalogue', () => {
     await search.fill('');
     await page.getByRole('button', { name: author, exact: true }).click();
     await expect.poll(() => cardTitles(page)).toEqual(byAuthor.map((b) => b.title));
+    expect(await cardColumns(page)).toEqual(byAuthor.map((_, i) => (i % 2 === 0 ? 18 : 202)));
+    await page.getByRole('button', { name: author, exact: true }).click();
+    // The second book stood in the right column; found alone, it moves to the left one.
+    await search.fill(books[1].title.toLowerCase());
+    await expect.poll(() => cardTitles(page)).toEqual(found(books, books[1].title.toLowerCase()));
+    expect((await cardColumns(page))[0]).toBe(18);
+    await search.fill('');
     await page.getByRole('button', { name: 'Бесплатные' }).click();
     await search.fill(author.toLowerCase());
     const freeByAuthor = found(

@@ -4,7 +4,6 @@ import { Activity, useCallback, useDeferredValue, useEffect, useMemo, useState }
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Book } from '../service/records';
 import { useCatalog } from '../session/catalog';
 import { BookCard } from '../ui/BookCard';
 import { Loading } from '../ui/Loading';
@@ -21,17 +20,20 @@ import {
   type CatalogSearch,
 } from './catalog/filter';
 import { columnWidth, counterLine } from './catalog/header';
+import { pairRows, rowKey, type BookRow } from './catalog/rows';
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
   list: { flex: 1 },
-  left: { paddingLeft: space.side, paddingBottom: space.xl, alignItems: 'flex-start' },
-  right: { paddingRight: space.side, paddingBottom: space.xl, alignItems: 'flex-end' },
+  row: {
+    flexDirection: 'row',
+    gap: 14,
+    paddingHorizontal: space.side,
+    paddingBottom: space.xl,
+  },
   footer: { height: space.xxl - space.xl },
   empty: { marginTop: 40, textAlign: 'center' },
 });
-
-const keyOf = (book: Book) => book.id;
 
 /** How far beyond the screen the grid keeps cards ready, in points: about one row each way. */
 const DRAW_DISTANCE = 300;
@@ -81,10 +83,13 @@ export function CatalogScreen() {
   );
 
   const cardWidth = columnWidth(width);
-  const renderItem = useCallback<ListRenderItem<Book>>(
-    ({ item, index }) => (
-      <View style={index % 2 === 0 ? styles.left : styles.right}>
-        <BookCard book={item} width={cardWidth} />
+  const rows = useMemo(() => pairRows(visible), [visible]);
+  const renderRow = useCallback<ListRenderItem<BookRow>>(
+    ({ item }) => (
+      <View style={styles.row}>
+        {item.map((book) => (
+          <BookCard key={book.id} book={book} width={cardWidth} />
+        ))}
       </View>
     ),
     [cardWidth],
@@ -104,11 +109,10 @@ export function CatalogScreen() {
       <Activity mode={focused ? 'visible' : 'hidden'}>
         <FlashList
           style={styles.list}
-          data={visible}
-          numColumns={2}
+          data={rows}
           drawDistance={DRAW_DISTANCE}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
           extraData={cardWidth}
           keyboardShouldPersistTaps="handled"
           ListHeaderComponent={
@@ -129,7 +133,7 @@ export function CatalogScreen() {
               Ничего не нашлось
             </T>
           }
-          ListFooterComponent={visible.length > 0 ? <View style={styles.footer} /> : null}
+          ListFooterComponent={rows.length > 0 ? <View style={styles.footer} /> : null}
         />
       </Activity>
       <MiniPlayer />

@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.sans,
     fontSize: 14,
     color: colors.ink,
+    // The pill is the field's frame; the browser's focus ring inside it would draw a second one.
+    outlineWidth: 0,
   },
   chips: { paddingHorizontal: space.side, gap: space.sm },
   tail: { width: 24 },
