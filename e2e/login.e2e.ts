@@ -104,6 +104,13 @@ test.describe('signing in and out', () => {
     expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px' });
   });
 
+  test('the mode switch takes presses just below its text', async ({ page }) => {
+    await page.goto('/login');
+    const toggle = (await shown(page, 'Забыли пароль или ещё не задали его?').boundingBox())!;
+    await page.mouse.click(toggle.x + toggle.width / 2, toggle.y + toggle.height + 6);
+    await expect(shown(page, 'Ссылка для входа')).toBeVisible();
+  });
+
   test('the link mode asks for an e-mail and shows what the service says', async ({ page }) => {
     await page.goto('/login');
     await shown(page, 'Забыли пароль или ещё не задали его?').click();

@@ -82,6 +82,13 @@ test.describe('profile and subscription', () => {
     expect((await switchPaint(toggle)).opacity).toBe('0.5');
   });
 
+  test('"Возникла проблема?" takes presses just beside its text', async ({ page }) => {
+    await page.goto('/profile');
+    const link = (await shown(page, 'Возникла проблема?').boundingBox())!;
+    await page.mouse.click(link.x + link.width / 2, link.y + link.height + 6);
+    await expect(page).toHaveURL(/\/support$/);
+  });
+
   test('the subscription screen shows an active subscription with its end', async ({
     page,
     service,

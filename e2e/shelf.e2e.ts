@@ -51,4 +51,17 @@ test.describe('shelf', () => {
     await expect(shown(page, 'Читать по подписке')).toBeVisible();
     await expect(shown(page, 'ПОДПИСКА').first()).toBeVisible();
   });
+
+  test('the listen control takes presses up to 10 units beside its glyph', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await service.createUser({ owns: ['2'] }));
+    await page.goto('/shelf');
+    const listen = page.getByRole('button', { name: 'Слушать' }).filter({ visible: true });
+    const glyph = (await listen.boundingBox())!;
+    // 8 units above and to the right of the glyph: inside the reach, outside the glyph itself.
+    await page.mouse.click(glyph.x + glyph.width + 8, glyph.y - 8);
+    await expect(page).toHaveURL(/\/listen\/2$/);
+  });
 });

@@ -115,6 +115,21 @@ test.describe('support', () => {
     await expect(shown(page, /^Спасибо, Тестовый читатель!/)).toHaveCount(0);
   });
 
+  test('"Убрать" takes presses up to 10 units beside its text', async ({ page, service }) => {
+    await service.signInPage(page, await service.createUser());
+    await page.goto('/support');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Прикрепить скриншот или фото' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png(40, 40) });
+    await expect(shown(page, 'Изображение прикреплено')).toBeVisible();
+    const remove = (await page.getByRole('button', { name: 'Убрать' }).boundingBox())!;
+    await page.mouse.click(remove.x - 8, remove.y + remove.height + 8);
+    await expect(shown(page, 'Изображение прикреплено')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Прикрепить скриншот или фото' })).toBeVisible();
+  });
+
   test('the name’s return key moves on to the message', async ({ page, service }) => {
     await service.signInPage(page, await service.createUser());
     await page.goto('/support');

@@ -16,8 +16,11 @@ import { Button } from '../ui/Button';
 import { Panel } from '../ui/Panel';
 import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
+import { reachOf, TouchReach } from '../ui/TouchReach';
 import { Field, type FieldProps } from './login/Field';
 import { failureText, infoText, LOGIN_TEXTS, type LoginMode } from './login/texts';
+
+const SWITCH_REACH = reachOf(space.sm);
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
@@ -160,7 +163,8 @@ export function LoginScreen() {
           onPress={() => void submit()}
           style={styles.submit}
         />
-        <Pressable accessibilityRole="button" onPress={switchMode} hitSlop={space.sm}>
+        <Pressable accessibilityRole="button" onPress={switchMode} hitSlop={SWITCH_REACH}>
+          <TouchReach reach={SWITCH_REACH} />
           <T v="small" style={styles.switch}>
             {texts.switchTo}
           </T>

@@ -12,8 +12,11 @@ import { Panel } from '../ui/Panel';
 import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
+import { reachOf, TouchReach } from '../ui/TouchReach';
 import { NewsSwitch } from './profile/NewsSwitch';
 import { avatarLetter, subscriptionLine } from './profile/texts';
+
+const PROBLEM_REACH = reachOf(space.sm);
 
 const styles = StyleSheet.create({
   header: {
@@ -62,7 +65,12 @@ export function ProfileScreen() {
         <T v="h1" accessibilityRole="header">
           Профиль
         </T>
-        <Pressable accessibilityRole="link" onPress={() => router.push('/support')} hitSlop={8}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push('/support')}
+          hitSlop={PROBLEM_REACH}
+        >
+          <TouchReach reach={PROBLEM_REACH} />
           <T v="small" style={styles.problem}>
             Возникла проблема?
           </T>

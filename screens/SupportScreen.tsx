@@ -22,6 +22,7 @@ import { alert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { T } from '../ui/T';
 import { colors, space } from '../ui/theme';
+import { reachOf, TouchReach } from '../ui/TouchReach';
 import { Field } from './login/Field';
 import { refusal } from './support/checks';
 import { deviceText } from './support/device';
@@ -29,6 +30,7 @@ import { preparePicture, type Picture } from './support/picture';
 import { TicketPanel } from './support/TicketPanel';
 
 const THUMBNAIL = 64;
+const REMOVE_REACH = reachOf(10);
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
@@ -199,9 +201,10 @@ function SupportForm({ token }: { token: string }) {
             </T>
             <Pressable
               accessibilityRole="button"
-              hitSlop={10}
+              hitSlop={REMOVE_REACH}
               onPress={() => setPicture(undefined)}
             >
+              <TouchReach reach={REMOVE_REACH} />
               <T v="small" style={styles.remove}>
                 Убрать
               </T>

@@ -6,6 +6,7 @@ import { Cover } from '../../ui/Cover';
 import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
 import { colors, space } from '../../ui/theme';
+import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { bookHref } from '../book/routes';
 
 export type ShelfRowProps = {
@@ -17,7 +18,7 @@ export type ShelfRowProps = {
   badge?: string;
 };
 
-const LISTEN_SLOP = 10;
+const LISTEN_REACH = reachOf(10);
 
 const styles = StyleSheet.create({
   row: {
@@ -64,9 +65,10 @@ export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowP
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Слушать"
-          hitSlop={LISTEN_SLOP}
+          hitSlop={LISTEN_REACH}
           onPress={() => router.push(bookHref('/listen/[id]', id))}
         >
+          <TouchReach reach={LISTEN_REACH} />
           <Icon name="headphones" size={22} color={colors.forest} />
         </Pressable>
       ) : null}
