@@ -15,6 +15,7 @@ const SOURCE_DIRS = [
   'reader',
   'player',
   'public',
+  'assets',
 ];
 const SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json'];
 
