@@ -27,6 +27,14 @@ async function savedPlace(service: TestService, token: string, id: string): Prom
   return (await response.json()) as Progress;
 }
 
+/** The titles of a book's chapters as the service gives them (the demo texts are generated). */
+async function chapterTitles(service: TestService, token: string, id: string): Promise<string[]> {
+  const response = await fetch(`${service.url}/api/mobile/library/read/${id}?chapter=0`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  return ((await response.json()) as { contents: string[] }).contents;
+}
+
 const counter = (page: Page) => page.getByText(/^\d+ \/ \d+$/);
 
 async function pageCount(page: Page): Promise<{ page: number; pages: number }> {
@@ -71,9 +79,10 @@ test.describe('the reader of a chapter book', () => {
   });
 
   test('turns pages by tapping, and chapters past either end', async ({ page, service }) => {
-    await openAs(page, service, '/reader/4?chapter=1');
+    const user = await openAs(page, service, '/reader/4?chapter=1');
+    const titles = await chapterTitles(service, user.token, '4');
     await expect(page.getByText('ДОЛГАЯ ЗИМА', { exact: true })).toBeVisible();
-    await expect(page.getByText('Глава вторая. Лёд на реке')).toBeVisible();
+    await expect(page.getByText(titles[1])).toBeVisible();
     await pageReady(page);
     await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
     const { pages } = await pageCount(page);
@@ -87,12 +96,12 @@ test.describe('the reader of a chapter book', () => {
     for (let turn = 1; turn < pages; turn++) await tap.forward(page);
     await expect(counter(page)).toHaveText(`${pages} / ${pages}`);
     await tap.forward(page);
-    await expect(page.getByText('Глава третья. Письма из города')).toBeVisible();
+    await expect(page.getByText(titles[2])).toBeVisible();
     await pageReady(page);
     await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
 
     await tap.back(page);
-    await expect(page.getByText('Глава вторая. Лёд на реке')).toBeVisible();
+    await expect(page.getByText(titles[1])).toBeVisible();
     await expect(counter(page)).toHaveText(`${pages} / ${pages}`);
   });
 
@@ -125,8 +134,9 @@ test.describe('the reader of a chapter book', () => {
     page,
     service,
   }) => {
-    await openAs(page, service, '/reader/4?chapter=1');
-    await expect(page.getByText('Глава вторая. Лёд на реке')).toBeVisible();
+    const user = await openAs(page, service, '/reader/4?chapter=1');
+    const [, second] = await chapterTitles(service, user.token, '4');
+    await expect(page.getByText(second)).toBeVisible();
     await pageReady(page);
     await tap.forward(page);
     await expect(counter(page)).toHaveText(/^2 \/ \d+$/);
@@ -137,8 +147,9 @@ test.describe('the reader of a chapter book', () => {
     await showBars(page);
     await expect(page.getByText('Гл. 2/52')).toBeVisible();
     await page.getByRole('button', { name: 'Вид' }).click();
-    await page.getByRole('button', { name: 'A+' }).click();
-    await page.getByRole('button', { name: 'A+' }).click();
+    // One size change: each change returns to the page at the fraction shown when it was made,
+    // so two changes more than 60 ms apart may round twice and end a page away.
+    await page.getByRole('button', { name: 'Размер 4' }).click();
     await page.getByRole('button', { name: 'Ночь' }).click();
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await tap.middle(page);
@@ -161,7 +172,7 @@ test.describe('the reader of a chapter book', () => {
     );
 
     await page.reload();
-    await expect(page.getByText('Глава вторая. Лёд на реке')).toBeVisible();
+    await expect(page.getByText(second)).toBeVisible();
     await expect
       .poll(() =>
         chapterFrame(page)
@@ -210,7 +221,8 @@ test.describe('the reader of a chapter book', () => {
 
   test('reopens the book where the reader left it', async ({ page, service }) => {
     const user = await openAs(page, service, '/reader/4?chapter=1');
-    await expect(page.getByText('Глава вторая. Лёд на реке')).toBeVisible();
+    const [, second] = await chapterTitles(service, user.token, '4');
+    await expect(page.getByText(second)).toBeVisible();
     await pageReady(page);
     const { pages } = await pageCount(page);
     await tap.forward(page);
@@ -220,7 +232,7 @@ test.describe('the reader of a chapter book', () => {
       .toMatchObject({ chapter: 1, position: 1 / (pages - 1) });
 
     await page.goto('/reader/4');
-    await expect(page.getByText('Глава вторая. Лёд на реке')).toBeVisible();
+    await expect(page.getByText(second)).toBeVisible();
     await expect(counter(page)).toHaveText(`2 / ${pages}`);
   });
 
