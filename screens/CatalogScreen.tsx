@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useIsFocused } from 'expo-router';
-import { Activity, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Activity, memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,6 +54,25 @@ function usePreparedSearch(finder: CatalogSearch | undefined) {
   }, [finder]);
 }
 
+type CatalogRowProps = { row: BookRow; cardWidth: number };
+
+/** One row of the grid; a row that still shows the same books is not drawn again. */
+const CatalogRow = memo(
+  function CatalogRow({ row, cardWidth }: CatalogRowProps) {
+    return (
+      <View style={styles.row}>
+        {row.map((book) => (
+          <BookCard key={book.id} book={book} width={cardWidth} />
+        ))}
+      </View>
+    );
+  },
+  (before, after) =>
+    before.cardWidth === after.cardWidth &&
+    before.row.length === after.row.length &&
+    before.row.every((book, i) => book === after.row[i]),
+);
+
 /** The whole catalogue as a two-column grid, searched and filtered on the device. */
 export function CatalogScreen() {
   const { top } = useSafeAreaInsets();
@@ -85,13 +104,7 @@ export function CatalogScreen() {
   const cardWidth = columnWidth(width);
   const rows = useMemo(() => pairRows(visible), [visible]);
   const renderRow = useCallback<ListRenderItem<BookRow>>(
-    ({ item }) => (
-      <View style={styles.row}>
-        {item.map((book) => (
-          <BookCard key={book.id} book={book} width={cardWidth} />
-        ))}
-      </View>
-    ),
+    ({ item }) => <CatalogRow row={item} cardWidth={cardWidth} />,
     [cardWidth],
   );
 
