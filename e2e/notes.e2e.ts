@@ -147,3 +147,28 @@ test.describe('notes', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+test.describe('notes on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the deletion dialog stays open when the finger lifts after a long press', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await readerWithNotes(service, NOTES));
+    await page.goto('/notes');
+    await shown(page, 'Сад за рекой').tap();
+    const box = (await shown(page, 'Первая цитата из сада').boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const dialog = page.getByRole('dialog', { name: 'Удалить заметку?' });
+    await expect(dialog).toBeVisible();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Удалить' }).tap();
+    await expect(shown(page, 'Первая цитата из сада')).toHaveCount(0);
+    await expect(shown(page, /· 1 заметка$/)).toBeVisible();
+  });
+});

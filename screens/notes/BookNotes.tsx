@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { readerApi } from '../../service/endpoints';
 import type { ReaderNote } from '../../service/records';
@@ -47,6 +48,7 @@ const styles = StyleSheet.create({
 export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
   const router = useRouter();
   const notes = useLoad(bookNotesKey(bookId), () => readerApi.notes(token, bookId));
+  const heldDown = useRef(false);
 
   if (!notes.data) {
     return <Loading error={notes.error} style={styles.waiting} />;
@@ -76,6 +78,13 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
       },
     ]);
 
+  // A touch browser follows a lifted finger with a click on whatever is then under it: the
+  // confirmation's backdrop, which would close it at once. A long press swallows that click.
+  const release = (event: GestureResponderEvent) => {
+    if (heldDown.current) event.preventDefault();
+    heldDown.current = false;
+  };
+
   const list = notes.data.notes;
   return (
     <View style={styles.list}>
@@ -85,7 +94,11 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
           accessibilityRole="button"
           accessibilityHint="Удерживайте, чтобы удалить"
           onPress={() => open(note)}
-          onLongPress={() => remove(note)}
+          onLongPress={() => {
+            heldDown.current = true;
+            remove(note);
+          }}
+          onPressOut={release}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <View style={styles.quoteLine}>
