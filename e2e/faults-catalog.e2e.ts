@@ -193,4 +193,20 @@ test.describe("the authors' feed", () => {
     await expect(page.getByText('Устаревшая новость')).toHaveCount(0);
     await expect(page.getByText('Вышел роман «Сад за рекой»')).toBeVisible();
   });
+
+  test('a failed reload keeps the feed on screen', async ({ page, service, faults }) => {
+    await service.signInPage(page, await service.createUser());
+    await page.goto('/authors');
+    await expect(page.getByText('Вышел роман «Сад за рекой»')).toBeVisible();
+    faults.on('/api/mobile/library/blog-feed', answers.error(500, 'Лента недоступна'));
+    const before = faults.requests('/api/mobile/library/blog-feed').length;
+    await page.getByRole('button', { name: 'Анна Верейская, подписаться' }).click();
+    await expect
+      .poll(() => faults.requests('/api/mobile/library/blog-feed').length)
+      .toBeGreaterThan(before);
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Вышел роман «Сад за рекой»')).toBeVisible();
+    await expect(shown(page, 'Лента недоступна')).toHaveCount(0);
+    await expectAlive(page);
+  });
 });
