@@ -1,6 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useIsFocused } from 'expo-router';
-import { Activity, memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import { MiniPlayer } from '../ui/MiniPlayer';
 import { T } from '../ui/T';
 import { colors, space } from '../ui/theme';
 import { CatalogHeader } from './catalog/CatalogHeader';
+import { CoveredGrid } from './catalog/CoveredGrid';
 import { authorNames, categoryChips } from './catalog/chips';
 import {
   ALL,
@@ -77,7 +77,6 @@ const CatalogRow = memo(
 export function CatalogScreen() {
   const { top } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const focused = useIsFocused();
   const { data, error, reload } = useCatalog();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CatalogFilter>(ALL);
@@ -118,8 +117,7 @@ export function CatalogScreen() {
 
   return (
     <View style={[styles.frame, { paddingTop: top }]}>
-      {/* A hidden screen measures as empty, and the grid would then lay out every book at once. */}
-      <Activity mode={focused ? 'visible' : 'hidden'}>
+      <CoveredGrid>
         <FlashList
           style={styles.list}
           data={rows}
@@ -148,7 +146,7 @@ export function CatalogScreen() {
           }
           ListFooterComponent={rows.length > 0 ? <View style={styles.footer} /> : null}
         />
-      </Activity>
+      </CoveredGrid>
       <MiniPlayer />
     </View>
   );
