@@ -65,3 +65,31 @@ test.describe('shelf', () => {
     await expect(page).toHaveURL(/\/listen\/2$/);
   });
 });
+
+test.describe('shelf on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a long press opens the book page, and the lifted finger presses nothing on it', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await service.createUser({ owns: ['3'] }));
+    await page.goto('/shelf');
+    const target = (await row(page, 'Свет и тень').boundingBox())!;
+    await page.evaluate(() => {
+      const seen = window as unknown as { clicks: string[] };
+      seen.clicks = [];
+      document.addEventListener('click', (e) => seen.clicks.push(String(e.target)), true);
+    });
+    const touch = await page.context().newCDPSession(page);
+    const point = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page).toHaveURL(/\/book\/3$/);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/book\/3$/);
+    expect(await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks)).toEqual(
+      [],
+    );
+  });
+});

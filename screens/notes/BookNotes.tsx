@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { readerApi } from '../../service/endpoints';
 import type { ReaderNote } from '../../service/records';
@@ -11,6 +10,7 @@ import { Button } from '../../ui/Button';
 import { Loading } from '../../ui/Loading';
 import { T } from '../../ui/T';
 import { colors, fonts, space } from '../../ui/theme';
+import { useHeldPress } from '../shelf/useHeldPress';
 import { deletePreview, exportMarkdown } from './markdown';
 
 export type BookNotesProps = {
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
 export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
   const router = useRouter();
   const notes = useLoad(bookNotesKey(bookId), () => readerApi.notes(token, bookId));
-  const heldDown = useRef(false);
+  const press = useHeldPress();
 
   if (!notes.data) {
     return <Loading error={notes.error} style={styles.waiting} />;
@@ -78,13 +78,6 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
       },
     ]);
 
-  // A touch browser follows a lifted finger with a click on whatever is then under it: the
-  // confirmation's backdrop, which would close it at once. A long press swallows that click.
-  const release = (event: GestureResponderEvent) => {
-    if (heldDown.current) event.preventDefault();
-    heldDown.current = false;
-  };
-
   const list = notes.data.notes;
   return (
     <View style={styles.list}>
@@ -95,10 +88,10 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
           accessibilityHint="Удерживайте, чтобы удалить"
           onPress={() => open(note)}
           onLongPress={() => {
-            heldDown.current = true;
+            press.held();
             remove(note);
           }}
-          onPressOut={release}
+          onPressOut={press.release}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <View style={styles.quoteLine}>

@@ -8,6 +8,7 @@ import { T } from '../../ui/T';
 import { colors, space } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { bookHref } from '../book/routes';
+import { useHeldPress } from './useHeldPress';
 
 export type ShelfRowProps = {
   id: string;
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
 /** One purchased or subscription book: opens the reader, its page on a long press, or the player. */
 export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowProps) {
   const router = useRouter();
+  const press = useHeldPress();
   // The listen control sits beside the row's pressable area, not inside it, so a press on it
   // can never reach the row.
   return (
@@ -47,7 +49,11 @@ export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowP
         accessibilityRole="button"
         accessibilityLabel={title}
         onPress={() => router.push(bookHref('/reader/[id]', id))}
-        onLongPress={() => router.push(bookHref('/book/[id]', id))}
+        onLongPress={() => {
+          press.held();
+          router.push(bookHref('/book/[id]', id));
+        }}
+        onPressOut={press.release}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         <Cover uri={cover} width={38} />
