@@ -124,7 +124,9 @@ test.describe('a session the service stops accepting', () => {
     await service.signInPage(page, await service.createUser({ owns: ['7'] }));
     faults.on(/^\/api\/mobile\/library\/read\/7(\?|$)/, answers.error(401, 'Войдите в аккаунт'));
     await page.goto('/reader/7');
-    await expect(shown(page, 'Войдите в аккаунт')).toBeVisible();
+    // once the session has ended the book is asked for again without one, and refused again
+    await expect(page.getByRole('heading', { name: 'Книга недоступна' })).toBeVisible();
+    await expect(shown(page, /^Войдите в аккаунт/)).toBeVisible();
     await expect(
       page.getByRole('button', { name: 'Войти' }).filter({ visible: true }),
     ).toBeVisible();

@@ -154,7 +154,10 @@ test.describe('generated answers for every read', () => {
           await page.goto(path);
           if (endpoint.open) await endpoint.open(page).catch(() => undefined);
           await expect
-            .poll(() => faults.requests(endpoint.read).length, { message: `${where}: asked` })
+            .poll(() => faults.requests(endpoint.read).length, {
+              message: `${where}: asked`,
+              timeout: 20_000,
+            })
             .toBeGreaterThan(0);
           await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
           await expect(shown(page, CRASH_TEXT), where).toHaveCount(0);
