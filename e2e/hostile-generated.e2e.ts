@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { FaultAction } from '../server/faults/faults';
 import { PAYLOADS } from '../server/faults/hostile';
