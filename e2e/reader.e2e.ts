@@ -130,6 +130,40 @@ test.describe('the reader of a chapter book', () => {
     await expect(page).toHaveURL(/\/reader\/4\?chapter=1$/);
   });
 
+  test('back, close, "A−" and "A+" take presses just beside their glyphs', async ({
+    page,
+    service,
+  }) => {
+    await openAs(page, service, '/reader/4?chapter=1');
+    await pageReady(page);
+    await showBars(page, 'Вид');
+    await page.getByRole('button', { name: 'Вид' }).click();
+    const beside = async (name: string, dx: number, dy: number) => {
+      const control = page.getByRole('button', { name, exact: true });
+      // the sheet slides in: wait until it has come to rest
+      let box = (await control.boundingBox())!;
+      await expect
+        .poll(async () => {
+          const was = box;
+          box = (await control.boundingBox())!;
+          return box.y === was.y && box.y + box.height <= 844;
+        })
+        .toBe(true);
+      const x = dx < 0 ? box.x + dx : box.x + box.width + dx;
+      await page.mouse.click(x, box.y + box.height / 2 + dy);
+    };
+    const selectedStep = () =>
+      page.locator('[aria-selected="true"][aria-label^="Размер"]').getAttribute('aria-label');
+    await beside('A+', 6, 0);
+    await expect.poll(selectedStep).toBe('Размер 3');
+    await beside('A−', -6, 0);
+    await expect.poll(selectedStep).toBe('Размер 2');
+    await beside('Закрыть', 8, -8);
+    await expect(page.getByRole('heading', { name: 'Вид' })).toHaveCount(0);
+    await beside('Назад', -8, 8);
+    await expect(page).not.toHaveURL(/\/reader\//);
+  });
+
   test('keeps the place through a font size and theme change, and keeps them for next time', async ({
     page,
     service,

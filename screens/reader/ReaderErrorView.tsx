@@ -4,6 +4,7 @@ import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
 import { colors } from '../../ui/theme';
+import { reachOf, TouchReach } from '../../ui/TouchReach';
 import type { ReaderError } from './readerController';
 
 type Props = {
@@ -20,7 +21,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8 },
 });
 
-const BACK_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+const BACK_REACH = reachOf(10);
 
 /** The book cannot be shown: why, with a way to sign in when that is the reason, or to its page. */
 export function ReaderErrorView({ error, top, onBack, onLogin, onBook }: Props) {
@@ -33,6 +34,7 @@ export function ReaderErrorView({ error, top, onBack, onLogin, onBook }: Props) 
         onPress={onBack}
         style={styles.back}
       >
+        <TouchReach reach={BACK_REACH} />
         <Icon name="back" />
       </Pressable>
       <T v="h2" accessibilityRole="header" style={styles.heading}>

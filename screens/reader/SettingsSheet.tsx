@@ -4,6 +4,7 @@ import { FONT_SIZES, type ReaderPrefs } from '../../reader/chapterHtml';
 import { Chip } from '../../ui/Chip';
 import { T } from '../../ui/T';
 import { colors, fonts, readerThemes } from '../../ui/theme';
+import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { FONT_CHOICES, THEME_CHOICES } from './prefsChoices';
 import { Sheet } from './Sheet';
 
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
   stepOn: { backgroundColor: colors.forest },
 });
 
-const SIZE_REACH = { top: 8, bottom: 8, left: 8, right: 8 };
+const SIZE_REACH = reachOf(8);
 
 /** The view settings: reader theme, font and font size; each change applies at once. */
 export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
@@ -97,6 +98,7 @@ export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
           hitSlop={SIZE_REACH}
           onPress={() => set({ size: Math.max(0, prefs.size - 1) })}
         >
+          <TouchReach reach={SIZE_REACH} />
           <Text style={styles.smaller}>A−</Text>
         </Pressable>
         <View style={styles.steps}>
@@ -120,6 +122,7 @@ export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
           hitSlop={SIZE_REACH}
           onPress={() => set({ size: Math.min(largest, prefs.size + 1) })}
         >
+          <TouchReach reach={SIZE_REACH} />
           <Text style={styles.larger}>A+</Text>
         </Pressable>
       </View>

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
 import { colors } from '../../ui/theme';
+import { reachOf, TouchReach } from '../../ui/TouchReach';
 
 export type SheetProps = {
   visible: boolean;
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
   body: { flexShrink: 1 },
 });
 
-const CLOSE_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+const CLOSE_REACH = reachOf(10);
 
 /** A modal bottom sheet: backdrop, grab handle, title with a close glyph, then its content. */
 export function Sheet({ visible, onClose, title, children, tall = false }: SheetProps) {
@@ -79,6 +80,7 @@ export function Sheet({ visible, onClose, title, children, tall = false }: Sheet
               hitSlop={CLOSE_REACH}
               onPress={onClose}
             >
+              <TouchReach reach={CLOSE_REACH} />
               <Icon name="close" />
             </Pressable>
           </View>

@@ -4,6 +4,7 @@ import type { ChapterPayload } from '../../service/records';
 import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
 import { fonts, type ReaderTheme, type ReaderThemeName } from '../../ui/theme';
+import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { barColors } from './barColors';
 import { isPdf } from './bookKind';
 import type { PageState } from './progress';
@@ -25,7 +26,7 @@ const styles = StyleSheet.create({
   subtitle: { fontFamily: fonts.sans, fontSize: 11 },
 });
 
-const BACK_REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+const BACK_REACH = reachOf(10);
 
 /** The bar over the page: back, the book's title and where the reader is. */
 export function TopBar({ payload, pageState, themeName, theme, top, onBack }: Props) {
@@ -47,6 +48,7 @@ export function TopBar({ payload, pageState, themeName, theme, top, onBack }: Pr
           hitSlop={BACK_REACH}
           onPress={onBack}
         >
+          <TouchReach reach={BACK_REACH} />
           <Icon name="back" color={theme.text} />
         </Pressable>
         <View style={styles.titles}>
