@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { revokeSession } from '../server/store/users';
 import { answers, expect, test } from './faultFixtures';
-import { expectAlive, shown, watchPage } from './support/faultsPage';
+import { button, expectAlive, shown, watchPage, withoutCache } from './support/faultsPage';
 
 /** Counts how often the stored token is deleted, to see that a session ends once. */
 async function countTokenDeletes(page: Page) {
@@ -131,5 +131,28 @@ test.describe('a session the service stops accepting', () => {
       page.getByRole('button', { name: 'Войти' }).filter({ visible: true }),
     ).toBeVisible();
     await expect.poll(() => stored(page)).toEqual([null, null]);
+  });
+
+  test('a purchases answer that arrives after signing out does not bring the shelf back', async ({
+    page,
+    service,
+    faults,
+  }) => {
+    await withoutCache(page);
+    await service.signInPage(page, await service.createUser({ owns: ['3'] }));
+    const late = faults.hold('/api/mobile/library/books', answers.pass(), 10);
+    await page.goto('/profile');
+    await page.getByRole('tab', { name: 'Моя полка' }).click();
+    await late.arrived;
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await button(page, 'Выйти').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
+    await expect(signInOffer(page)).toBeVisible();
+    await page.getByRole('tab', { name: 'Моя полка' }).click();
+    await expect(signInOffer(page)).toBeVisible();
+    late.release();
+    await page.waitForTimeout(500);
+    await expect(signInOffer(page)).toBeVisible();
+    await expect(shown(page, 'Свет и тень')).toHaveCount(0);
   });
 });
