@@ -69,6 +69,9 @@ test.describe('profile and subscription', () => {
         thumb: 'rgb(255, 255, 255)',
         opacity: '1',
       });
+
+    // Phone-sized, not the browser's desktop 40 by 20.
+    expect(await toggle.boundingBox()).toMatchObject({ width: 52, height: 26 });
   });
 
   test('the notification switch is dimmed until its setting arrives', async ({ page, service }) => {

@@ -4,7 +4,9 @@ import { colors } from '../../ui/theme';
 import type { SwitchLook, SwitchLookFor } from './switchLook';
 
 const styles = StyleSheet.create({
-  disabled: { opacity: 0.5 },
+  // The browser's switch is drawn at a desktop 40 by 20; a phone's is about 52 by 26.
+  size: { height: 26 },
+  disabled: { height: 26, opacity: 0.5 },
 });
 
 // The browser's switch paints its "on" thumb teal unless it is given its own colour, and keeps
@@ -13,6 +15,7 @@ const LOOK = {
   trackColor: { false: colors.line, true: colors.forest },
   thumbColor: colors.white,
   activeThumbColor: colors.white,
+  style: styles.size,
 } as SwitchLook;
 
 const DISABLED = { ...LOOK, style: styles.disabled } as SwitchLook;
