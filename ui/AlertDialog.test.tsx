@@ -53,8 +53,16 @@ describe('AlertDialog', () => {
 
   it('dismisses on a tap beside the dialog', () => {
     const { onDismiss, onPress } = renderDialog();
-    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    const backdrop = screen.getByTestId('alert-backdrop', { includeHiddenElements: true });
+    fireEvent(backdrop, 'pressIn');
+    fireEvent.press(backdrop);
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('stays open for a click that did not begin beside it (the lift after a long press)', () => {
+    const { onDismiss } = renderDialog();
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(onDismiss).not.toHaveBeenCalled();
   });
 });

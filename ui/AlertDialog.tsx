@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AlertButton } from './alertTypes';
@@ -48,11 +49,21 @@ export function AlertDialog({ id, title, message, buttons, onPress, onDismiss }:
   const titleId = `alert-title-${id}`;
   const messageId = `alert-message-${id}`;
   const stacked = buttons.length > 2;
+  // Only a press that began on the backdrop dismisses: the click a browser sends when the finger
+  // of the long press that opened the dialog lifts must not close it at once.
+  const pressedBeside = useRef(false);
+  const dismissIfPressedBeside = () => {
+    if (pressedBeside.current) onDismiss();
+    pressedBeside.current = false;
+  };
   return (
     <View style={styles.layer}>
       <Pressable
         style={styles.backdrop}
-        onPress={onDismiss}
+        onPressIn={() => {
+          pressedBeside.current = true;
+        }}
+        onPress={dismissIfPressedBeside}
         accessible={false}
         tabIndex={-1}
         aria-hidden
