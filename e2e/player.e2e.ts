@@ -220,3 +220,91 @@ test.describe('the audio player', () => {
     }
   });
 });
+
+/** True while the app's audio header worker controls the page. */
+function workerControls(page: Page): Promise<boolean> {
+  return page.evaluate(() => navigator.serviceWorker.controller !== null);
+}
+
+async function playFirstTrack(page: Page) {
+  await page.getByRole('button', { name: 'Играть', exact: true }).click();
+  await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(1);
+}
+
+test.describe('the bearer header of full tracks', () => {
+  test('goes through the worker after a reload, and after a reload that bypassed it', async ({
+    page,
+    service,
+  }) => {
+    const session = await service.login();
+    await service.signInPage(page, session);
+    const seen = watchAudio(page);
+    const fullTrack = (s: Seen) => s.url.includes(`/api/mobile/library/audio/${BOOK}/tracks/0`);
+
+    await page.goto(`/listen/${BOOK}`);
+    await playFirstTrack(page);
+
+    // The worker left from the first visit controls the reloaded page from its start.
+    await page.reload();
+    expect(await workerControls(page)).toBe(true);
+    const beforeReload = seen.length;
+    await playFirstTrack(page);
+    const reloaded = seen.slice(beforeReload).filter(fullTrack);
+    expect(reloaded.filter((s) => s.byWorker).length).toBeGreaterThan(0);
+    for (const request of reloaded.filter((s) => s.byWorker)) {
+      expect(request.authorization).toBe(`Bearer ${session.token}`);
+    }
+
+    // A hard reload loads the page past the worker; the page asks it to take over rather than
+    // downloading the whole track itself.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.reload', { ignoreCache: true });
+    await expect(page.getByRole('button', { name: 'Играть', exact: true })).toBeVisible();
+    expect(await workerControls(page)).toBe(false);
+    const beforeHard = seen.length;
+    await playFirstTrack(page);
+    expect(await workerControls(page)).toBe(true);
+    const hard = seen.slice(beforeHard).filter(fullTrack);
+    expect(hard.filter((s) => s.byWorker).length).toBeGreaterThan(0);
+    for (const request of hard.filter((s) => s.byWorker)) {
+      expect(request.authorization).toBe(`Bearer ${session.token}`);
+    }
+    expect(hard.filter((s) => !s.byWorker && s.authorization)).toEqual([]);
+    expect(seen.some((s) => s.url.includes(session.token) || /[?&]grant=/.test(s.url))).toBe(false);
+  });
+});
+
+test.describe('without service workers', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a full track is downloaded with the header at once, plays and seeks', async ({
+    page,
+    service,
+  }) => {
+    const session = await service.login();
+    await service.signInPage(page, session);
+    const seen = watchAudio(page);
+    await page.goto(`/listen/${BOOK}`);
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    // The download starts at once: waiting for a worker that will never come would outlast the
+    // tap's permission to start sound.
+    await expect
+      .poll(
+        () =>
+          seen.filter(
+            (s) =>
+              s.url.includes(`/api/mobile/library/audio/${BOOK}/tracks/0`) &&
+              s.authorization === `Bearer ${session.token}`,
+          ).length,
+        { timeout: 2_500 },
+      )
+      .toBeGreaterThan(0);
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(1);
+    expect(seen.some((s) => s.url.includes(session.token) || /[?&]grant=/.test(s.url))).toBe(false);
+
+    const box = await seekBar(page).boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
+    await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(13);
+  });
+});

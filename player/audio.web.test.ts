@@ -76,14 +76,25 @@ function fakeSession() {
 
 type Listener = (event: { data: unknown; ports: { postMessage: jest.Mock }[] }) => void;
 
-function fakeWorkers(controlling: boolean) {
+type WorkerKind = 'controlling' | 'new' | 'bypassed' | 'refused' | 'none';
+
+function fakeWorkers(kind: WorkerKind) {
   const listeners: Record<string, Listener[]> = {};
   const controller = {
     postMessage: jest.fn((message: unknown) => log.push(`post ${JSON.stringify(message)}`)),
   };
+  // 'bypassed': the worker is active but the page was loaded past it (a hard reload); it takes
+  // the page only when asked to claim it.
+  const active = {
+    postMessage: jest.fn((message: { type?: string }) => {
+      if (message.type === 'claim') workers.claim();
+    }),
+  };
+  const registration = kind === 'refused' ? undefined : kind === 'bypassed' ? { active } : {};
   const workers = {
-    controller: controlling ? controller : null,
-    register: jest.fn(async () => ({})),
+    controller: kind === 'controlling' ? controller : null,
+    active,
+    register: jest.fn(async () => registration),
     addEventListener: (type: string, listener: Listener) => {
       (listeners[type] ??= []).push(listener);
     },
@@ -111,11 +122,11 @@ const AUTH = { Authorization: 'Bearer tok' };
 let session: ReturnType<typeof fakeSession>;
 let workers: ReturnType<typeof fakeWorkers> | undefined;
 
-function install(options: { worker?: 'controlling' | 'new' | 'none' } = {}) {
+function install(options: { worker?: WorkerKind } = {}) {
   const kind = options.worker ?? 'controlling';
   log = [];
   session = fakeSession();
-  workers = kind === 'none' ? undefined : fakeWorkers(kind === 'controlling');
+  workers = kind === 'none' ? undefined : fakeWorkers(kind);
   Object.assign(globalThis, { Audio: FakeMedia, MediaMetadata: FakeMetadata });
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
@@ -220,6 +231,39 @@ describe('sources', () => {
     expect(log).toEqual(['src blob:copy', 'play']);
     player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:copy');
+  });
+
+  it('downloads at once when the browser registers no worker, without waiting for one', async () => {
+    install({ worker: 'refused' });
+    const fetchMock = jest.fn(async () => ({ ok: true, blob: async () => 'bytes' }));
+    Object.assign(globalThis, { fetch: fetchMock });
+    URL.createObjectURL = jest.fn(() => 'blob:copy');
+    URL.revokeObjectURL = jest.fn();
+    const { player } = createPlayer();
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    player.play();
+    await settle();
+    await settle();
+    expect(fetchMock).toHaveBeenCalledWith(FULL, { headers: AUTH });
+    expect(log).toEqual(['src blob:copy', 'play']);
+  });
+
+  it('asks an active worker that the page was loaded past to take it, then plays through it', async () => {
+    install({ worker: 'bypassed' });
+    const fetchMock = jest.fn();
+    Object.assign(globalThis, { fetch: fetchMock });
+    const { player } = createPlayer();
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава' });
+    player.play();
+    await settle();
+    await settle();
+    expect(workers?.active.postMessage).toHaveBeenCalledWith({ type: 'claim' });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(log).toEqual([
+      `post ${JSON.stringify({ type: 'audio-source', url: FULL, headers: AUTH })}`,
+      `src ${FULL}`,
+      'play',
+    ]);
   });
 
   it('shows a header source that cannot be downloaded as paused', async () => {

@@ -69,8 +69,16 @@ export function prepareWorker(): Promise<boolean> {
     const workers = container();
     if (!workers) return null;
     answerWorker();
-    await workers.register(WORKER_URL, { scope: '/' });
-    return (await controlled(workers)) ? workers : null;
+    const registration: ServiceWorkerRegistration | undefined = await workers.register(WORKER_URL, {
+      scope: '/',
+    });
+    // No registration to wait for (a browser that refuses workers here): download at once.
+    if (!registration) return null;
+    const taken = controlled(workers);
+    // A worker that is already active (a reload that bypassed it) takes the page only when asked;
+    // a new one takes it by itself once it activates.
+    if (!workers.controller) registration.active?.postMessage({ type: 'claim' });
+    return (await taken) ? workers : null;
   })().catch(() => null);
   return ready.then((workers) => {
     active = workers;

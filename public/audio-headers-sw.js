@@ -14,6 +14,11 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 self.addEventListener('message', (event) => {
   const data = event.data;
+  // A page loaded past this worker (a hard reload) asks to be taken, so its audio goes through.
+  if (data && data.type === 'claim') {
+    event.waitUntil(self.clients.claim());
+    return;
+  }
   if (!data || data.type !== 'audio-source' || !event.source) return;
   sources.set(event.source.id, { url: data.url || null, headers: data.headers || {} });
 });
