@@ -161,8 +161,15 @@ test.describe('the audio player', () => {
     }
     expect(await sessionMetadata(page)).toMatchObject({ album: TITLE, state: 'playing' });
 
-    // The mini player's control pauses without leaving the tab; the bar opens the listen screen.
-    await page.getByRole('button', { name: 'Пауза', exact: true }).last().click();
+    // The mini player's control pauses without leaving the tab, also when the press lands just
+    // above its glyph (within its 10-unit reach); the bar opens the listen screen.
+    const glyph = await page
+      .getByRole('button', { name: 'Пауза', exact: true })
+      .last()
+      .locator('svg')
+      .boundingBox();
+    if (!glyph) throw new Error('no play/pause glyph');
+    await page.mouse.click(glyph.x + glyph.width / 2, glyph.y - 9.5);
     await expect(page.getByRole('button', { name: 'Играть', exact: true }).last()).toBeVisible();
     await expect(page).toHaveURL(/\/profile$/);
     await mini.last().click();

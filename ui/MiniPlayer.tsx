@@ -5,9 +5,11 @@ import { usePlayer } from '../player/PlayerProvider';
 import { Cover } from './Cover';
 import { Icon } from './Icon';
 import { T } from './T';
-import { colors, fonts, radius } from './theme';
+import { colors, fonts, radius, space } from './theme';
+import { reachOf, TouchReach } from './TouchReach';
 
-const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 } as const;
+/** The play/pause control answers 10 units beyond its glyph on every side. */
+const TOGGLE_REACH = reachOf(10);
 
 const styles = StyleSheet.create({
   bar: {
@@ -22,11 +24,12 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 8,
-    paddingLeft: 12,
+    gap: space.md,
+    paddingVertical: space.sm,
+    paddingLeft: space.md,
   },
-  toggle: { paddingVertical: 8, paddingHorizontal: 12 },
+  // No padding: the touch area is the glyph plus exactly its reach.
+  toggle: { marginHorizontal: space.md },
   pressed: { opacity: 0.85 },
   cover: { shadowOpacity: 0, elevation: 0 },
   texts: { flex: 1 },
@@ -61,10 +64,11 @@ export function MiniPlayer() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Пауза' : 'Играть'}
-        hitSlop={TOGGLE_SLOP}
+        hitSlop={TOGGLE_REACH}
         onPress={toggle}
         style={styles.toggle}
       >
+        <TouchReach reach={TOGGLE_REACH} />
         <Icon name={playing ? 'pause' : 'play'} size={24} color={colors.white} />
       </Pressable>
     </View>
