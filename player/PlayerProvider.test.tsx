@@ -7,7 +7,6 @@ import { PlayerProvider, usePlayer, type PlaybackItem } from './PlayerProvider';
 
 const SERVICE = 'https://service.example';
 
-jest.mock('./audio', () => jest.requireActual('./fakeAudio').createFakeAudioModule());
 jest.mock('../service/config', () => ({
   SITE_URL: 'https://service.example',
   API_URL: 'https://service.example',

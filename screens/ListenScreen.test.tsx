@@ -9,9 +9,6 @@ import type { AudioListing, Book } from '../service/records';
 import { ApiError } from '../service/request';
 import { ListenScreen } from './ListenScreen';
 
-jest.mock('../player/audio', () =>
-  jest.requireActual('../player/fakeAudio').createFakeAudioModule(),
-);
 jest.mock('../service/config', () => ({
   SITE_URL: 'https://service.example',
   API_URL: 'https://service.example',
