@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { FaultAction } from '../server/faults/faults';
 import { answers, expect, test } from './faultFixtures';
-import { button, expectAlive, shown, watchPage } from './support/faultsPage';
+import { button, expectAlive, shown, watchPage, untilQuiet } from './support/faultsPage';
 
 const READ_FAULTS: [string, FaultAction, string][] = [
   ['a 500 with a message', answers.error(500, 'Сервис на обслуживании'), 'Сервис на обслуживании'],
@@ -50,6 +50,8 @@ test.describe('account read faults', () => {
           await page.goto(path);
           await expect(shown(page, text)).toBeVisible();
           await expectAlive(page);
+          await untilQuiet(page);
+          await expect(shown(page, text)).toBeVisible();
           mend();
           await button(page, 'Повторить').click();
           await showsContent(page);

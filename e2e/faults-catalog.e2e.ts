@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 
 import type { FaultAction } from '../server/faults/faults';
 import { answers, expect, test } from './faultFixtures';
-import { button, expectAlive, shown, watchPage, withoutCache } from './support/faultsPage';
+import {
+  button,
+  expectAlive,
+  shown,
+  watchPage,
+  withoutCache,
+  untilQuiet,
+} from './support/faultsPage';
 
 /** Each way a read can fail, and the text the screen then shows in place of its content. */
 const READ_FAULTS: [string, FaultAction, string][] = [
@@ -44,6 +51,8 @@ test.describe('catalogue read faults', () => {
           await page.goto(path);
           await expect(shown(page, text)).toBeVisible();
           await expectAlive(page);
+          await untilQuiet(page);
+          await expect(shown(page, text)).toBeVisible();
           mend();
           const before = faults.requests('/api/books').length;
           await button(page, 'Повторить').click();
@@ -160,6 +169,8 @@ test.describe("the authors' feed", () => {
     test(`${fault}: "${text}" with "Повторить"`, async ({ page, faults }) => {
       const mend = faults.on('/api/library/blog-feed', action);
       await page.goto('/authors');
+      await expect(shown(page, text)).toBeVisible();
+      await untilQuiet(page);
       await expect(shown(page, text)).toBeVisible();
       mend();
       await button(page, 'Повторить').click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { FaultAction } from '../server/faults/faults';
 import { answers, expect, test, type FaultService } from './faultFixtures';
-import { button, expectAlive, shown, watchPage } from './support/faultsPage';
+import { button, expectAlive, shown, watchPage, untilQuiet } from './support/faultsPage';
 
 test.use({ hasTouch: true });
 
@@ -67,8 +67,11 @@ test.describe('reader faults', () => {
     await openReader(page, service, '/reader/4?chapter=1');
     await pageReady(page);
     await expect(page.getByText(/^1 \/ \d+$/)).toBeVisible();
-    await page.touchscreen.tap(350, 420);
-    await expect(page.getByText(/^2 \/ \d+$/)).toBeVisible();
+    // a tap that lands while the page is still being rebuilt is not a turn; tap again
+    await expect(async () => {
+      await page.touchscreen.tap(350, 420);
+      await expect(page.getByText(/^2 \/ \d+$/)).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await page.waitForTimeout(1500);
     expect(faults.requests(/\/read\/4$/).some((r) => r.method === 'POST')).toBe(true);
     await expect(page.getByRole('heading', { name: 'Книга недоступна' })).toHaveCount(0);
@@ -126,6 +129,8 @@ test.describe('listening faults', () => {
       await page.goto('/listen/2');
       await expect(shown(page, text)).toBeVisible();
       await expectAlive(page);
+      await untilQuiet(page);
+      await expect(shown(page, text)).toBeVisible();
       mend();
       await button(page, 'Повторить').click();
       await expect(page.getByText('Голоса леса').filter({ visible: true }).first()).toBeVisible();

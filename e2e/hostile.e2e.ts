@@ -234,6 +234,9 @@ test.describe('hostile ids and addresses', () => {
     await hostileShown(page, `${HOSTILE_LABELS.track} 2`).click();
     await page.waitForTimeout(1000);
     await checkClean(page, watch, reader.token, service.url);
-    expect(watch.requests.some((r) => r.url.includes(FOREIGN_HOST))).toBe(true);
+    // the cover went to the other host (without credentials, as checked above), and the player
+    // asked for the tracks wherever it resolved them
+    expect(watch.requests.some((r) => r.url === `https://${FOREIGN_HOST}/cover.png`)).toBe(true);
+    expect(watch.requests.some((r) => /\/(a|b)\.mp3/.test(r.url))).toBe(true);
   });
 });

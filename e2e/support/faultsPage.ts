@@ -9,7 +9,9 @@ export type PageWatch = {
   dialogs: string[];
   pageErrors: string[];
   console: string[];
-  requests: { url: string; authorization?: string }[];
+  requests: { url: string; authorization?: string; byWorker: boolean }[];
+  /** Waits until the headers of every request seen so far are known. */
+  settled: () => Promise<void>;
   /** Service answers with a failure status, as "status url". */
   failures: string[];
 };
@@ -27,7 +29,9 @@ export async function watchPage(page: Page): Promise<PageWatch> {
     console: [],
     requests: [],
     failures: [],
+    settled: async () => undefined,
   };
+  const pendingHeaders: Promise<void>[] = [];
   await page.addInitScript(() => {
     const report = (value: unknown) => console.error(`__pwned:${String(value)}`);
     const own = window as unknown as Record<string, unknown>;
@@ -62,9 +66,24 @@ export async function watchPage(page: Page): Promise<PageWatch> {
     if (response.status() >= 400) watch.failures.push(`${response.status()} ${response.url()}`);
   });
   page.on('pageerror', (error) => watch.pageErrors.push(error.message));
-  page.on('request', (request) => {
-    watch.requests.push({ url: request.url(), authorization: request.headers()['authorization'] });
+  // on the context, so that requests the app's service worker makes for the page count too
+  page.context().on('request', (request) => {
+    const seen: PageWatch['requests'][number] = {
+      url: request.url(),
+      authorization: request.headers()['authorization'],
+      byWorker: request.serviceWorker() !== null,
+    };
+    watch.requests.push(seen);
+    pendingHeaders.push(
+      request
+        .allHeaders()
+        .then((headers) => {
+          seen.authorization ??= headers['authorization'];
+        })
+        .catch(() => undefined),
+    );
   });
+  watch.settled = () => Promise.all(pendingHeaders).then(() => undefined);
   return watch;
 }
 
@@ -95,6 +114,7 @@ export async function expectNothingRan(page: Page, watch: PageWatch) {
 
 /** The token is never in a URL, a console line or the page's text; no foreign request has it. */
 export async function expectTokenKept(page: Page, watch: PageWatch, token: string, origin: string) {
+  await watch.settled();
   for (const r of watch.requests) {
     expect(r.url.includes(token), `token in ${r.url}`).toBe(false);
     if (r.authorization !== undefined && !r.url.startsWith(`${origin}/`)) {
@@ -135,4 +155,12 @@ export async function withoutCache(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+/**
+ * Waits until the page has no request in flight: the session's start-up restarts of every read
+ * have happened, so a fault a test still holds has met all of them.
+ */
+export async function untilQuiet(page: Page) {
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
 }
