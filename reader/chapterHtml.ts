@@ -199,9 +199,10 @@ export function chapterHtml(input: ChapterInput): string {
     '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
     // Loaded without blocking: a font service that never answers would otherwise hold the
-    // page's script and its first layout. Once it has answered, or failed, the sheet applies.
+    // page's script and its first layout. The sheet applies once it has arrived; a failure is
+    // only marked, so it costs no second layout.
     `<link rel="stylesheet" href="${escapeHtml(FONTS_URL)}" media="print" ` +
-    `onload="this.media='all'" onerror="this.media='all'">` +
+    `onload="this.media='all'" onerror="this.setAttribute('data-failed','')">` +
     `<style id="prefs">${prefsCss(input.prefs)}</style>` +
     `<style>${fixedCss(input.insets)}</style>` +
     `</head><body><div id="book">${html}</div>` +

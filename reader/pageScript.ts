@@ -186,8 +186,11 @@ if (document.fonts && document.fonts.ready) {
   document.fonts.addEventListener('loadingdone', refit);
   setTimeout(ready, 1200);
   // The web-font style sheet loads without blocking the page; its own handlers apply it once it
-  // has answered (media "all"), and only then are the families it declares known.
-  var fontSheet = document.querySelector('link[rel="stylesheet"][media="print"]');
+  // has arrived (media "all") or mark its failure, and only then is it known which families
+  // the chapter is laid out in.
+  var fontSheet = document.querySelector(
+    'link[rel="stylesheet"][media="print"]:not([data-failed])',
+  );
   if (fontSheet) {
     fontSheet.addEventListener('load', whenFontsLoaded);
     fontSheet.addEventListener('error', whenFontsLoaded);
