@@ -71,6 +71,11 @@ test.describe('hostile texts from the service', () => {
       page.getByRole('heading', { name: hostileText(HOSTILE_LABELS.priced) }),
     ).toBeVisible();
     await checkClean(page, watch, reader.token, service.url);
+    await page.getByRole('button', { name: /^Фрагмент/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/preview/${FOREIGN_COVER_BOOK}$`));
+    await expect(page.frameLocator('iframe').locator('canvas').first()).toBeVisible();
+    await expect(hostileShown(page, HOSTILE_LABELS.priced)).toBeVisible();
+    await checkClean(page, watch, reader.token, service.url);
 
     await page.goto('/authors');
     await expect(hostileShown(page, HOSTILE_LABELS.feed)).toBeVisible();
@@ -147,7 +152,8 @@ const RESERVED_IDS = ['a/b', '../../mobile/logout', 'x?y=1#z', 'пробел и+
 /** Ids whose book page cannot be reached today, with why. */
 const KNOWN_GAPS: Record<string, string> = {
   '..': 'bookHref leaves a ".." id as the route segment, so the browser resolves /book/.. to Home',
-  '%2e%2e': 'the router decodes a percent-escape inside an id once more, so the book is not found',
+  '%2e%2e':
+    'the router decodes route params once more: /book/%252e%252e reaches the screen as "..", so the book is not found',
 };
 
 function withReservedIds(json: unknown) {

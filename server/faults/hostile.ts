@@ -118,6 +118,11 @@ export function seedHostileCatalogue(db: Db, now: number) {
       now - 2 * DAY,
       null,
     );
+    db.prepare('UPDATE books SET preview_pages = 3 WHERE id = ?').run(FOREIGN_COVER_BOOK);
+    db.prepare('INSERT INTO fragments (book_id, file) VALUES (?, ?)').run(
+      FOREIGN_COVER_BOOK,
+      'pdf/feast-fragment.pdf',
+    );
     const chapter = db.prepare(
       'INSERT INTO chapters (book_id, idx, title, blocks) VALUES (?, ?, ?, ?)',
     );
