@@ -172,7 +172,10 @@ test.describe('the audio player', () => {
     await page.mouse.click(glyph.x + glyph.width / 2, glyph.y - 9.5);
     await expect(page.getByRole('button', { name: 'Играть', exact: true }).last()).toBeVisible();
     await expect(page).toHaveURL(/\/profile$/);
-    await mini.last().click();
+    // Beyond the control's reach, even right above it, the bar opens the listen screen.
+    const bar = await mini.last().boundingBox();
+    if (!bar) throw new Error('no mini player');
+    await page.mouse.click(glyph.x + glyph.width / 2, bar.y + 3);
     await expect(page).toHaveURL(new RegExp(`/listen/${BOOK}$`));
     // The listing read anew is the one playing: its track is marked and the skips work.
     await expect(page.getByRole('button', { name: new RegExp(`^01 ${FIRST}`) })).toHaveAttribute(

@@ -8,6 +8,7 @@ import { T } from './T';
 import { colors, fonts, radius, space } from './theme';
 import { reachOf, TouchReach } from './TouchReach';
 
+const GLYPH = 24;
 /** The play/pause control answers 10 units beyond its glyph on every side. */
 const TOGGLE_REACH = reachOf(10);
 
@@ -17,19 +18,26 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     borderRadius: radius.card,
     backgroundColor: colors.deep,
-    flexDirection: 'row',
-    alignItems: 'center',
   },
+  // The whole bar opens the listen screen; it leaves room on the right for the control on top.
   open: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
     paddingVertical: space.sm,
     paddingLeft: space.md,
+    paddingRight: space.md * 2 + GLYPH,
+    borderRadius: radius.card,
   },
   // No padding: the touch area is the glyph plus exactly its reach.
-  toggle: { marginHorizontal: space.md },
+  toggle: {
+    position: 'absolute',
+    right: space.md,
+    top: '50%',
+    marginTop: -GLYPH / 2,
+    width: GLYPH,
+    height: GLYPH,
+  },
   pressed: { opacity: 0.85 },
   cover: { shadowOpacity: 0, elevation: 0 },
   texts: { flex: 1 },
@@ -69,7 +77,7 @@ export function MiniPlayer() {
         style={styles.toggle}
       >
         <TouchReach reach={TOGGLE_REACH} />
-        <Icon name={playing ? 'pause' : 'play'} size={24} color={colors.white} />
+        <Icon name={playing ? 'pause' : 'play'} size={GLYPH} color={colors.white} />
       </Pressable>
     </View>
   );
