@@ -117,6 +117,19 @@ test.describe('home and catalogue', () => {
     expect(requests.filter((p) => p.startsWith('/api/'))).toEqual([]);
   });
 
+  test('the focused search field shows no focus ring inside its pill', async ({ page }) => {
+    await page.goto('/catalog');
+    const search = page.getByPlaceholder('Название, автор, тема');
+    await search.click();
+    await expect(search).toBeFocused();
+    const ring = await search.evaluate((input) => {
+      const style = getComputedStyle(input);
+      return { style: style.outlineStyle, width: style.outlineWidth };
+    });
+    // The browser draws an "auto" ring whatever the width says.
+    expect(ring.style === 'none' || (ring.style !== 'auto' && ring.width === '0px')).toBe(true);
+  });
+
   test('a card opens the book page', async ({ page, service }) => {
     const free = (await demoBooks(service)).find((b) => b.freeReading === true);
     if (!free) throw new Error('the demo library has no free book');

@@ -45,6 +45,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.ink,
     // The pill is the field's frame; the browser's focus ring inside it would draw a second one.
+    // A width of 0 alone is not enough: the browser draws its "auto" ring at any width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   chips: { paddingHorizontal: space.side, gap: space.sm },
