@@ -38,17 +38,24 @@ export function BadgeRow({ badges }: { badges: readonly BookBadge[] }) {
   );
 }
 
+/** One detail of the book: its label, small and muted, above its value. */
+export function Spec({ label, value }: DetailPair) {
+  return (
+    <View>
+      <T v="muted" style={styles.specLabel}>
+        {label}
+      </T>
+      <T v="small">{value}</T>
+    </View>
+  );
+}
+
 /** The label-and-value pairs between two rules. */
 export function SpecRow({ pairs }: { pairs: readonly DetailPair[] }) {
   return (
     <View style={styles.specs}>
       {pairs.map((pair) => (
-        <View key={pair.label}>
-          <T v="muted" style={styles.specLabel}>
-            {pair.label}
-          </T>
-          <T v="small">{pair.value}</T>
-        </View>
+        <Spec key={pair.label} label={pair.label} value={pair.value} />
       ))}
     </View>
   );
