@@ -110,6 +110,25 @@ test.describe('hostile texts from the service', () => {
     await checkClean(page, watch, reader.token, service.url);
   });
 
+  test('the PDF reader shows a hostile title as text', async ({ page, service, faults }) => {
+    const watch = await watchPage(page);
+    const reader = await service.createUser({ owns: ['3'] });
+    await service.signInPage(page, reader);
+    faults.on(
+      /^\/api\/mobile\/library\/read\/3(\?|$)/,
+      answers.rewrite((json) => ({
+        ...(json as object),
+        title: hostileText(HOSTILE_LABELS.book),
+        contents: [0, 1, 2].map((n) => hostileText(`${HOSTILE_LABELS.chapter} ${n + 1}`)),
+      })),
+      { method: 'GET' },
+    );
+    await page.goto('/reader/3');
+    await expect(page.frameLocator('iframe').locator('canvas').first()).toBeVisible();
+    await expect(hostileShown(page, HOSTILE_LABELS.book)).toBeVisible();
+    await checkClean(page, watch, reader.token, service.url);
+  });
+
   test('listening, notes, support, shelf and profile show the payloads as text', async ({
     page,
     service,
