@@ -20,6 +20,26 @@ test.describe("authors' feed", () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('rules part the entries: one between each two, none under the last', async ({
+    page,
+    service,
+  }) => {
+    const { items } = await publicFeed(service);
+    await page.goto('/authors');
+    await expect(page.getByText(items[0].title, { exact: true })).toBeVisible();
+    const rules = await Promise.all(
+      items.map((item) =>
+        page.getByText(item.title, { exact: true }).evaluate((title) => {
+          // The entry is the smallest frame holding both its title and its date line.
+          let entry: Element | null = title;
+          while (entry && !/ · /.test(entry.textContent ?? '')) entry = entry.parentElement;
+          return entry ? parseFloat(getComputedStyle(entry).borderBottomWidth) > 0 : undefined;
+        }),
+      ),
+    );
+    expect(rules).toEqual(items.map((_, i) => i < items.length - 1));
+  });
+
   test('an entry opens its book', async ({ page, service }) => {
     const entry = (await publicFeed(service)).items.find((item) => item.book);
     if (!entry) throw new Error('the demo feed has no entry with a book');

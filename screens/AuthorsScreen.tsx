@@ -103,13 +103,14 @@ export function AuthorsScreen() {
           Пока нет новостей.
         </T>
       ) : (
-        page.items.map((item) => (
+        page.items.map((item, index) => (
           <FeedEntry
             key={String(item.id)}
             item={item}
             authorName={authorName(page.authors, item.author)}
             book={entryBook(item, books)}
             onOpen={openBook}
+            ruled={index < page.items.length - 1}
           />
         ))
       )}

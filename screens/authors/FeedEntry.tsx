@@ -13,15 +13,13 @@ export type FeedEntryProps = {
   authorName: string;
   book: Book | undefined;
   onOpen: (book: Book) => void;
+  /** A rule under the entry, parting it from the next one; the last entry has none. */
+  ruled: boolean;
 };
 
 const styles = StyleSheet.create({
-  entry: {
-    paddingVertical: 14,
-    gap: space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
+  entry: { paddingVertical: 14, gap: space.sm },
+  ruled: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   pressed: { opacity: 0.85 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   metaText: { fontSize: 11, flexShrink: 1 },
@@ -31,14 +29,14 @@ const styles = StyleSheet.create({
 });
 
 /** One news entry; it opens its book's page when the catalogue has that book. */
-export function FeedEntry({ item, authorName, book, onOpen }: FeedEntryProps) {
+export function FeedEntry({ item, authorName, book, onOpen, ruled }: FeedEntryProps) {
   const badge = entryBadge(item.kind);
   return (
     <Pressable
       accessibilityRole={book ? 'link' : undefined}
       disabled={!book}
       onPress={book ? () => onOpen(book) : undefined}
-      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.entry, ruled && styles.ruled, pressed && styles.pressed]}
     >
       <View style={styles.meta}>
         {badge ? <Badge title={badge.title} tone={badge.tone} /> : null}
