@@ -10,18 +10,24 @@ import { colors } from '../../ui/theme';
 import { tapFraction } from './listenView';
 
 const DISC = 16;
+const BAR = 4;
 /** The share of the bar that a screen reader's adjust gesture moves. */
 const ADJUST_STEP = 0.05;
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 const styles = StyleSheet.create({
   touch: { height: 28, justifyContent: 'center', cursor: 'pointer' },
-  track: { height: 4, borderRadius: 2, backgroundColor: colors.line, pointerEvents: 'none' },
+  track: {
+    height: BAR,
+    borderRadius: BAR / 2,
+    backgroundColor: colors.line,
+    pointerEvents: 'none',
+  },
   fill: {
     position: 'absolute',
     left: 0,
-    height: 4,
-    borderRadius: 2,
+    height: BAR,
+    borderRadius: BAR / 2,
     backgroundColor: colors.forest,
     pointerEvents: 'none',
   },

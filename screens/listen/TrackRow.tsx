@@ -3,16 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { formatDuration } from '../../service/format';
 import type { AudioTrack } from '../../service/records';
 import { T } from '../../ui/T';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, space } from '../../ui/theme';
 import { trackNumber } from './listenView';
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
+    gap: space.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
     width: 3,
     backgroundColor: colors.forest,
   },
-  number: { fontFamily: fonts.sansMedium, fontSize: 12, color: colors.muted, minWidth: 20 },
+  number: { fontFamily: fonts.sansMedium, fontSize: 12, color: colors.muted, minWidth: space.xl },
   title: { flex: 1, fontFamily: fonts.sans, fontSize: 14, lineHeight: 19, color: colors.ink },
   duration: { fontFamily: fonts.sans, fontSize: 12, color: colors.muted },
 });
