@@ -58,6 +58,21 @@ async function sessionMetadata(page: Page) {
   });
 }
 
+const FOREST = 'rgb(39, 83, 61)';
+const WHITE = 'rgb(255, 255, 255)';
+const LINE = 'rgb(221, 220, 210)';
+
+/** The drawn colours of the "Разделы подряд" switch: its track and its thumb. */
+function switchColours(page: Page) {
+  return page.getByRole('switch', { name: 'Разделы подряд' }).evaluate((input) => {
+    const [track, thumb] = Array.from(input.parentElement?.children ?? []);
+    return {
+      track: track ? getComputedStyle(track).backgroundColor : '',
+      thumb: thumb ? getComputedStyle(thumb).backgroundColor : '',
+    };
+  });
+}
+
 const seekBar = (page: Page) => page.getByRole('slider', { name: 'Позиция прослушивания' });
 
 /** Seconds played, read from the left time label under the seek bar. */
@@ -130,6 +145,16 @@ test.describe('the audio player', () => {
     await expect(page.getByRole('button', { name: 'Войти и слушать' })).toBeVisible();
     await expect(page.getByText('Открыть текст книги ↗')).toHaveCount(0);
     await expect(page.getByText('1 раздел', { exact: true })).toBeVisible();
+    // Continuous play shows on: a forest track under a white thumb; off, the track turns grey.
+    const continuous = page.getByRole('switch', { name: 'Разделы подряд' });
+    await expect(continuous).toBeChecked();
+    await expect.poll(() => switchColours(page)).toEqual({ track: FOREST, thumb: WHITE });
+    await continuous.click();
+    await expect(continuous).not.toBeChecked();
+    // The track fades between its colours.
+    await expect.poll(async () => (await switchColours(page)).track).toBe(LINE);
+    await continuous.click();
+    await expect(continuous).toBeChecked();
 
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
     await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(1);
