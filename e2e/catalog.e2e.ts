@@ -69,6 +69,15 @@ test.describe('home and catalogue', () => {
     await expect(page.getByRole('heading', { name: 'Каталог' })).toBeVisible();
   });
 
+  test('"Весь каталог →" also takes a press just beside its short line', async ({ page }) => {
+    await page.goto('/');
+    const link = page.getByRole('link', { name: 'Весь каталог →' });
+    const box = await link.boundingBox();
+    if (!box) throw new Error('the link is not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y - 6);
+    await expect(page).toHaveURL(/\/catalog$/);
+  });
+
   test('Home shows the book to continue once signed in', async ({ page, service }) => {
     await service.signInPage(page, await service.login());
     await page.goto('/');

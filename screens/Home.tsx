@@ -19,6 +19,7 @@ import { Panel } from '../ui/Panel';
 import { RoundButton } from '../ui/RoundButton';
 import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
+import { reachOf, TouchReach } from '../ui/TouchReach';
 import { colors, fonts, space } from '../ui/theme';
 import { bookHref } from './book/routes';
 import {
@@ -29,6 +30,9 @@ import {
   newBooks,
   roubles,
 } from './home/choices';
+
+/** The link "Весь каталог →" is one short line; presses just beside it still count. */
+const LINK_REACH = reachOf(space.sm);
 
 const styles = StyleSheet.create({
   header: {
@@ -148,7 +152,8 @@ export function Home() {
         <T v="h2" accessibilityRole="header">
           Новинки
         </T>
-        <Pressable accessibilityRole="link" onPress={openCatalog} hitSlop={8}>
+        <Pressable accessibilityRole="link" onPress={openCatalog} hitSlop={LINK_REACH}>
+          <TouchReach reach={LINK_REACH} />
           <T v="small" style={styles.link}>
             Весь каталог →
           </T>
