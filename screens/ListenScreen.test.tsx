@@ -19,9 +19,20 @@ jest.mock('../service/endpoints', () => ({
 }));
 jest.mock('../session/catalog', () => ({ useBook: () => ({ book: mockBook }) }));
 
-// One stable session object per token, as the session owner hands out.
+// One stable session object per token, as the session owner hands out; signing in or out while
+// a screen is open draws it again, as the owner's change would.
 let mockSession: { token?: string; expire: () => void } = { expire: () => {} };
-jest.mock('../session/AuthProvider', () => ({ useAuth: () => mockSession }));
+const mockSessionListeners = new Set<() => void>();
+jest.mock('../session/AuthProvider', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockSessionListeners.add(listener);
+    return () => {
+      mockSessionListeners.delete(listener);
+    };
+  };
+  return { useAuth: () => useSyncExternalStore(subscribe, () => mockSession) };
+});
 
 let mockBook: Book | undefined;
 const audio = jest.requireMock('../player/audio') as ReturnType<typeof createFakeAudioModule>;
@@ -92,6 +103,7 @@ const isDisabled = (name: string) => button(name).props.accessibilityState?.disa
 
 function signIn(token?: string) {
   mockSession = { token, expire: () => {} };
+  for (const listener of [...mockSessionListeners]) listener();
 }
 
 beforeEach(() => {
@@ -142,6 +154,26 @@ describe('reading the listing', () => {
     fireEvent.press(button('Повторить'));
     expect(await screen.findByText('Бесплатная глава')).toBeTruthy();
     expect(api.accountApi.audio).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the listing anew when the user signs in or out on the screen', async () => {
+    signIn(undefined);
+    api.publicApi.audioPreview.mockResolvedValue(listing('preview', 1));
+    api.accountApi.audio.mockResolvedValue(listing('full', 3));
+    open();
+    expect(await screen.findByText('Войти и слушать')).toBeTruthy();
+
+    act(() => signIn('tok'));
+    expect(screen.queryByText('Бесплатная глава')).toBeNull();
+    expect(await screen.findByText('Разделы книги')).toBeTruthy();
+    expect(api.accountApi.audio).toHaveBeenCalledWith('tok', '7');
+    expect(screen.getByText('3 разделов')).toBeTruthy();
+    expect(screen.queryByText('Войти и слушать')).toBeNull();
+
+    act(() => signIn(undefined));
+    expect(screen.queryByText('Разделы книги')).toBeNull();
+    expect(await screen.findByText('Войти и слушать')).toBeTruthy();
+    expect(api.publicApi.audioPreview).toHaveBeenCalledTimes(2);
   });
 
   it('shows a failing free chapter as an error', async () => {
