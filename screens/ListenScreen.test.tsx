@@ -164,6 +164,7 @@ describe('reading the listing', () => {
     expect(await screen.findByText('Войти и слушать')).toBeTruthy();
 
     act(() => signIn('tok'));
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
     expect(screen.queryByText('Бесплатная глава')).toBeNull();
     expect(await screen.findByText('Разделы книги')).toBeTruthy();
     expect(api.accountApi.audio).toHaveBeenCalledWith('tok', '7');
@@ -171,6 +172,7 @@ describe('reading the listing', () => {
     expect(screen.queryByText('Войти и слушать')).toBeNull();
 
     act(() => signIn(undefined));
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
     expect(screen.queryByText('Разделы книги')).toBeNull();
     expect(await screen.findByText('Войти и слушать')).toBeTruthy();
     expect(api.publicApi.audioPreview).toHaveBeenCalledTimes(2);
