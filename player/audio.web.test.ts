@@ -340,6 +340,25 @@ describe('status', () => {
     expect(player.playing).toBe(true);
   });
 
+  it('reports nothing played of a source that waits for its headers, not the old one', async () => {
+    install({ worker: 'new' });
+    const { player, reports } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    player.play();
+    FakeMedia.last.currentTime = 40;
+    FakeMedia.last.duration = 60;
+    player.replace({ uri: FULL, headers: AUTH, name: 'Глава 2' });
+    player.play();
+    expect(reports[reports.length - 1]).toMatchObject({ currentTime: 0, duration: 0 });
+    expect(player.currentTime).toBe(0);
+
+    workers?.claim();
+    await settle();
+    FakeMedia.last.currentTime = 2;
+    player.pause();
+    expect(reports[reports.length - 1]).toMatchObject({ currentTime: 2, duration: 60 });
+  });
+
   it('reports a play the browser refuses as paused', async () => {
     install();
     const { player, reports } = createPlayer();

@@ -75,8 +75,9 @@ class WebAudioPlayer implements AudioPlayer {
     return this.wantsPlay;
   }
 
+  /** While a source waits for its headers the element still holds the old one: nothing played. */
   get currentTime() {
-    return this.media.currentTime;
+    return this.preparing ? 0 : this.media.currentTime;
   }
 
   replace(source: AudioSource) {
@@ -181,9 +182,9 @@ class WebAudioPlayer implements AudioPlayer {
       play: () => this.play(),
       pause: () => this.pause(),
       seekbackward: (details) =>
-        this.seekTo(this.media.currentTime - (details.seekOffset ?? SEEK_BACK_SECONDS)),
+        this.seekTo(this.currentTime - (details.seekOffset ?? SEEK_BACK_SECONDS)),
       seekforward: (details) =>
-        this.seekTo(this.media.currentTime + (details.seekOffset ?? SEEK_FORWARD_SECONDS)),
+        this.seekTo(this.currentTime + (details.seekOffset ?? SEEK_FORWARD_SECONDS)),
       seekto: (details) => {
         if (details.seekTime != null) this.seekTo(details.seekTime);
       },
@@ -233,8 +234,8 @@ class WebAudioPlayer implements AudioPlayer {
   private report(didJustFinish: boolean) {
     const status: AudioStatus = {
       playing: this.wantsPlay,
-      currentTime: this.media.currentTime,
-      duration: finiteOrZero(this.media.duration),
+      currentTime: this.currentTime,
+      duration: this.preparing ? 0 : finiteOrZero(this.media.duration),
       didJustFinish,
     };
     if (this.lockScreen) updateSession(status, this.media.playbackRate);
