@@ -40,6 +40,17 @@ test.describe("authors' feed", () => {
     expect(rules).toEqual(items.map((_, i) => i < items.length - 1));
   });
 
+  test('the title stands as far below the top as the shelf tab title', async ({ page }) => {
+    const headingTop = async (path: string, name: string) => {
+      await page.goto(path);
+      const box = await page.getByRole('heading', { name, exact: true }).boundingBox();
+      return box?.y;
+    };
+    const shelf = await headingTop('/shelf', 'Моя книжная полка');
+    expect(shelf).toBeGreaterThan(0);
+    expect(await headingTop('/authors', 'Авторы')).toBe(shelf);
+  });
+
   test('an entry opens its book', async ({ page, service }) => {
     const entry = (await publicFeed(service)).items.find((item) => item.book);
     if (!entry) throw new Error('the demo feed has no entry with a book');

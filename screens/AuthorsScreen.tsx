@@ -22,6 +22,7 @@ import { bookHref } from './book/routes';
 const ALL_NEWS: FeedChoice = { filter: 'all', token: undefined };
 
 const styles = StyleSheet.create({
+  heading: { marginTop: space.lg },
   lead: { marginTop: space.xs },
   chips: { flexDirection: 'row', gap: space.sm, marginTop: space.lg, marginBottom: space.sm },
   empty: { marginTop: space.lg },
@@ -87,7 +88,7 @@ export function AuthorsScreen() {
 
   return (
     <Screen onRefresh={feed.reload}>
-      <T v="h1" accessibilityRole="header">
+      <T v="h1" style={styles.heading} accessibilityRole="header">
         Авторы
       </T>
       <T v="muted" style={styles.lead}>
