@@ -69,6 +69,26 @@ test.describe('book page', () => {
     });
   });
 
+  test('the header runs into the cover area on the tile colour, without a title', async ({
+    page,
+    service,
+  }) => {
+    const book = await demoBook(service, () => true);
+    await page.goto(`/book/${book.id}`);
+    await expect(page.getByRole('heading', { name: book.title })).toBeVisible();
+    const header = await page.evaluate(() => {
+      // The colour painted at the top of the screen, beside the back arrow.
+      let element = document.elementFromPoint(200, 20);
+      while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+        element = element.parentElement;
+      return {
+        colour: element ? getComputedStyle(element).backgroundColor : undefined,
+        text: element?.textContent ?? '',
+      };
+    });
+    expect(header).toEqual({ colour: 'rgb(233, 236, 227)', text: '' });
+  });
+
   test('opens listening for an audiobook', async ({ page, service }) => {
     const book = await demoBook(service, (b) => !!b.audio?.tracks);
     await page.goto(`/book/${book.id}`);
