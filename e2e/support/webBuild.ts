@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -33,14 +42,19 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-function isFresh(): boolean {
-  const marker = path.join(WEB_DIST, 'index.html');
-  const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
-  const sources = Math.max(
+/** The newest source the build in dist/ was made from, written beside it when it was made. */
+const STAMP = path.join(WEB_DIST, '.sources-mtime');
+
+function newestSource(): number {
+  return Math.max(
     ...SOURCE_DIRS.map((d) => newestMtime(path.join(ROOT, d))),
     ...SOURCE_FILES.map((f) => newestMtime(path.join(ROOT, f))),
   );
-  return built > sources;
+}
+
+function isFresh(): boolean {
+  const built = existsSync(STAMP) ? Number(readFileSync(STAMP, 'utf8')) : -1;
+  return built >= newestSource();
 }
 
 function sleep(ms: number) {
@@ -75,6 +89,8 @@ export function ensureWebBuild(): string {
   if (isFresh()) return WEB_DIST;
   withLock(() => {
     if (isFresh()) return;
+    // Taken before the export, so an edit made while it runs makes the next call build again.
+    const sources = newestSource();
     const fresh = `${WEB_DIST}.building-${process.pid}`;
     const old = `${WEB_DIST}.old-${process.pid}`;
     rmSync(fresh, { recursive: true, force: true });
@@ -83,6 +99,7 @@ export function ensureWebBuild(): string {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1' },
     });
+    writeFileSync(path.join(fresh, path.basename(STAMP)), String(sources));
     if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
     renameSync(fresh, WEB_DIST);
     rmSync(old, { recursive: true, force: true });
