@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEFAULT_PREFS, prefsCss, type ChapterBlock } from '../reader/chapterHtml';
+import { chapterHtml, DEFAULT_PREFS, prefsCss, type ChapterBlock } from '../reader/chapterHtml';
 import {
   chapterInput,
   lastPage,
@@ -11,6 +11,7 @@ import {
   openChapter,
   PAGE_URL,
   posted,
+  type Posted,
   postedOf,
   selectChapterText,
   selectShownText,
@@ -175,6 +176,33 @@ test.describe('opening', () => {
       );
     });
     expect(pages[0].pages).toBeGreaterThan(fallback);
+  });
+
+  test('a frame that has no width yet starts once it gets one, at its place', async ({ page }) => {
+    // the host page (no bridge of its own) holds the chapter in a frame not laid out yet
+    await openChapter(page, '<!DOCTYPE html><html><body style="margin:0"></body></html>', {
+      waitReady: false,
+    });
+    const html = chapterHtml(chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
+    await page.evaluate((srcdoc) => {
+      const frame = document.createElement('iframe');
+      frame.style.cssText = 'display:block;border:0;width:0;height:844px';
+      frame.srcdoc = srcdoc;
+      document.body.appendChild(frame);
+    }, html);
+    const framePosted = async () => {
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      return frame
+        ? frame.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted)
+        : [];
+    };
+    await page.waitForTimeout(1500);
+    expect(await framePosted()).toEqual([]);
+
+    await page.evaluate(() => (document.querySelector('iframe')!.style.width = '390px'));
+    await expect
+      .poll(async () => (await framePosted()).map((m) => m.data))
+      .toEqual([{ type: 'page', page: 2, pages: 5, position: 0.5 }, { type: 'ready' }]);
   });
 
   test('the host may set the place and the preferences before ready', async ({ page }) => {

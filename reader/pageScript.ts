@@ -18,13 +18,17 @@ var height = window.innerHeight;
 var touch = null;
 var selectionTimer = 0;
 var started = false;
+var waitingForWidth = false;
 
 function post(message) {
   var bridge = window.ReactNativeWebView;
   if (bridge) bridge.postMessage(JSON.stringify(message));
 }
 
+// A viewport without a width (a frame not laid out yet, or hidden) has no pages to measure: the
+// last measurement stays.
 function measure() {
+  if (!window.innerWidth) return;
   width = window.innerWidth;
   height = window.innerHeight;
   pages = Math.max(1, Math.ceil((book.scrollWidth - 2) / width));
@@ -82,6 +86,11 @@ function refit() {
 
 function ready() {
   if (started) return;
+  // Until the frame has a width the chapter cannot be paged: start once a resize gives it one.
+  if (!window.innerWidth) {
+    waitingForWidth = true;
+    return;
+  }
   started = true;
   measure();
   if (START === 'end') show(pages - 1);
@@ -167,7 +176,11 @@ window.addEventListener('scroll', function (event) {
 // A new viewport size always shows the page at the fraction again, and reports it; a resize
 // event that leaves the size as it was measured is no resize.
 window.addEventListener('resize', function () {
-  if (!started || (window.innerWidth === width && window.innerHeight === height)) return;
+  if (!started) {
+    if (waitingForWidth && window.innerWidth) ready();
+    return;
+  }
+  if (!window.innerWidth || (window.innerWidth === width && window.innerHeight === height)) return;
   var f = fraction();
   measure();
   showFraction(f);
