@@ -78,6 +78,39 @@ test.describe('home and catalogue', () => {
     await expect(page).toHaveURL(/\/catalog$/);
   });
 
+  test('the bundle keeps its saving badge inside the price box on a narrow phone', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.route('**/api/bundles', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          bundles: [
+            {
+              title: 'Большой комплект',
+              bookIds: ['1'],
+              regularPrice: 123456.5,
+              price: 99990.25,
+              saving: 23466.25,
+            },
+          ],
+        }),
+      }),
+    );
+    await page.goto('/');
+    const badge = page.getByText('Экономия 23\u00A0466,25\u00A0₽', { exact: true });
+    await badge.scrollIntoViewIfNeeded();
+    const price = page.getByText('99\u00A0990,25\u00A0₽', { exact: true });
+    await expect(price).toBeVisible();
+    const regular = page.getByText('123\u00A0456,5\u00A0₽ по отдельности', { exact: true });
+    const [badgeBox, regularBox] = [await badge.boundingBox(), await regular.boundingBox()];
+    if (!badgeBox || !regularBox) throw new Error('the price box is not laid out');
+    // The box's text column is as wide as the struck-through line's frame.
+    const column = await regular.evaluate((line) => line.parentElement!.getBoundingClientRect());
+    expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(column.right + 0.5);
+  });
+
   test('Home shows the book to continue once signed in', async ({ page, service }) => {
     await service.signInPage(page, await service.login());
     await page.goto('/');

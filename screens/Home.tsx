@@ -101,7 +101,8 @@ const styles = StyleSheet.create({
     gap: space.xs,
   },
   regular: { textDecorationLine: 'line-through' },
-  priceLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  // Long amounts on a narrow phone leave no room for the badge: it then moves under the price.
+  priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
   price: { fontFamily: fonts.sansBold, fontSize: 22, color: colors.ink },
   saving: { marginLeft: 'auto', alignSelf: 'center' },
 });
