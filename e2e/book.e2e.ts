@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type TestService } from './fixtures';
 
@@ -46,6 +46,37 @@ test.describe('book page', () => {
     await expect(shown(page, 'КУПЛЕНО')).toBeVisible();
     await page.getByRole('button', { name: 'Читать', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/reader/${book.id}$`));
+  });
+
+  test('the bottom bar keeps its height when "Читать" replaces the note', async ({
+    page,
+    service,
+  }) => {
+    const book = await demoBook(service, (b) => paid(b) && !b.readingEnabled);
+    await service.signInPage(page, await service.createUser({ owns: [book.id] }));
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/mobile/library/books', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`/book/${book.id}`);
+    const note = shown(page, 'Этой книги пока нет в вашей библиотеке');
+    await expect(note).toBeVisible();
+    // The bar is the frame with the rule above it, around the note or the button.
+    const barHeight = (inner: Locator) =>
+      inner.evaluate((element) => {
+        let bar: Element | null = element;
+        while (bar && parseFloat(getComputedStyle(bar).borderTopWidth) === 0)
+          bar = bar.parentElement;
+        return bar?.getBoundingClientRect().height;
+      });
+    const before = await barHeight(note);
+    answer();
+    const read = page.getByRole('button', { name: 'Читать', exact: true });
+    await expect(read).toBeVisible();
+    expect(before).toBeGreaterThan(48);
+    expect(await barHeight(read.filter({ visible: true }))).toBe(before);
   });
 
   test.describe('a subscription book', () => {

@@ -46,6 +46,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.paper,
   },
   note: { textAlign: 'center', paddingVertical: 14 },
+  /** As high as the bar's button, so the bar keeps its height when access arrives. */
+  barNote: { height: 48, justifyContent: 'center' },
+  barNoteText: { textAlign: 'center' },
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, gap: 14 },
   missingAction: { width: 200 },
 });
@@ -147,9 +150,11 @@ function BookPage({ book }: { book: Book }) {
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: 14 + bottom }]}>
         {bar.kind === 'notInLibrary' ? (
-          <T v="muted" style={styles.note}>
-            {bar.text}
-          </T>
+          <View style={styles.barNote}>
+            <T v="muted" style={styles.barNoteText}>
+              {bar.text}
+            </T>
+          </View>
         ) : (
           <Button
             title={bar.title}
