@@ -95,13 +95,17 @@ test.describe('signing in and out', () => {
     const look = () =>
       field.evaluate((input) => {
         const style = getComputedStyle(input);
-        return { border: style.borderTopColor, ring: style.outlineWidth };
+        return {
+          border: style.borderTopColor,
+          ring: style.outlineWidth,
+          ringStyle: style.outlineStyle,
+        };
       });
-    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px' });
+    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px', ringStyle: 'solid' });
     await field.focus();
-    expect(await look()).toEqual({ border: 'rgb(39, 83, 61)', ring: '0px' });
+    expect(await look()).toEqual({ border: 'rgb(39, 83, 61)', ring: '0px', ringStyle: 'solid' });
     await page.getByLabel('Пароль').focus();
-    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px' });
+    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px', ringStyle: 'solid' });
   });
 
   test('the mode switch takes presses just below its text', async ({ page }) => {

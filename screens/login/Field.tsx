@@ -15,6 +15,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.ink,
     // The border shows the focus; the browser's own focus ring would draw a second, black one.
+    // A width of 0 alone is not enough: the browser draws its "auto" ring at any width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   focused: { borderColor: colors.forest },
