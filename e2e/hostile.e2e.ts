@@ -7,6 +7,7 @@ import {
   HOSTILE_LABELS,
   hostileText,
 } from '../server/faults/hostile';
+import { pathSegment } from '../service/encode';
 import { answers, expect, test } from './faultFixtures';
 import {
   expectAlive,
@@ -168,13 +169,6 @@ test.describe('hostile texts from the service', () => {
 /** Ids the service itself never gives, each of which could change a path if put in unencoded. */
 const RESERVED_IDS = ['a/b', '../../mobile/logout', 'x?y=1#z', 'пробел и+плюс', '..', '%2e%2e'];
 
-/** Ids whose book page cannot be reached today, with why. */
-const KNOWN_GAPS: Record<string, string> = {
-  '..': 'bookHref leaves a ".." id as the route segment, so the browser resolves /book/.. to Home',
-  '%2e%2e':
-    'the router decodes route params once more: /book/%252e%252e reaches the screen as "..", so the book is not found',
-};
-
 function withReservedIds(json: unknown) {
   const payload = json as { books: Record<string, unknown>[] };
   const model = payload.books.find((b) => b.id === '2')!;
@@ -188,13 +182,11 @@ function withReservedIds(json: unknown) {
 test.describe('hostile ids and addresses', () => {
   for (const [i, id] of RESERVED_IDS.entries()) {
     const title = `Книга со знаками ${i + 1}`;
-    const gap = KNOWN_GAPS[id];
     test(`the id ${JSON.stringify(id)} stays one path segment, in the app and at the service`, async ({
       page,
       service,
       faults,
     }) => {
-      test.fixme(gap !== undefined, gap);
       const watch = await watchPage(page);
       const reader = await service.createUser();
       await service.signInPage(page, reader);
@@ -209,7 +201,7 @@ test.describe('hostile ids and addresses', () => {
       // the service knows no such book and says so; the app asked for exactly that id
       await expect(shown(page, 'Книга не найдена')).toBeVisible();
       await settle(page);
-      const encoded = encodeURIComponent(id);
+      const encoded = pathSegment(id);
       const reads = faults.seen.filter((s) => /\/(audio|audio-preview)\//.test(s.url));
       expect(reads.length).toBeGreaterThan(0);
       for (const r of reads) expect(r.url.split('?')[0].endsWith(`/${encoded}`), r.url).toBe(true);

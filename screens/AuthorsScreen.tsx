@@ -17,7 +17,7 @@ import { space } from '../ui/theme';
 import { AuthorRow } from './authors/AuthorRow';
 import { FeedEntry } from './authors/FeedEntry';
 import { authorName, authorRow, entryBook, feedFilter, type FeedChoice } from './authors/feed';
-import { bookHref } from './book/routes';
+import { bookHref } from '../shell/bookRoutes';
 
 const ALL_NEWS: FeedChoice = { filter: 'all', token: undefined };
 

@@ -16,7 +16,7 @@ import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
 import { bookAccess, bottomBar } from './book/access';
 import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
-import { bookHref } from './book/routes';
+import { bookHref } from '../shell/bookRoutes';
 import {
   bookBadges,
   contentsLines,

@@ -21,7 +21,7 @@ import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { reachOf, TouchReach } from '../ui/TouchReach';
 import { colors, fonts, space } from '../ui/theme';
-import { bookHref } from './book/routes';
+import { bookHref } from '../shell/bookRoutes';
 import {
   audioPromotion,
   bundleCovers,

@@ -64,12 +64,15 @@ describe('BookCard', () => {
     expect(screen.getByText('Тихий Дон')).toBeOnTheScreen();
     expect(screen.getByText('Михаил Шолохов')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('link', { name: /Тихий Дон/ }));
-    expect(router.push).toHaveBeenCalledWith('/book/a%2Fb%3Fc');
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/book/[id]',
+      params: { id: 'a/b?c' },
+    });
   });
 
   it('opens a plain id as "/book/" followed by the id', () => {
     render(<BookCard book={book()} />);
     fireEvent.press(screen.getByRole('link', { name: /Тихий Дон/ }));
-    expect(router.push).toHaveBeenLastCalledWith('/book/12');
+    expect(router.push).toHaveBeenLastCalledWith({ pathname: '/book/[id]', params: { id: '12' } });
   });
 });

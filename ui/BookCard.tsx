@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { percentEncode } from '../service/encode';
 import { formatPrice } from '../service/format';
 import { isSet, type Book } from '../service/records';
+import { bookHref } from '../shell/bookRoutes';
 import { Badge } from './Badge';
 import { Cover } from './Cover';
 import { T } from './T';
@@ -46,7 +46,7 @@ export function BookCard({ book, width = 150 }: BookCardProps) {
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={`${book.title}, ${book.author}, ${price}`}
-      onPress={() => router.push(`/book/${percentEncode(book.id)}`)}
+      onPress={() => router.push(bookHref('/book/[id]', book.id))}
       style={({ pressed }) => [{ width }, pressed && styles.pressed]}
     >
       <View style={[styles.tile, { height: width * 1.1 }]}>

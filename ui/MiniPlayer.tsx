@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePlayer } from '../player/PlayerProvider';
+import { bookHref } from '../shell/bookRoutes';
 import { Cover } from './Cover';
 import { Icon } from './Icon';
 import { T } from './T';
@@ -56,7 +57,7 @@ export function MiniPlayer() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Открыть аудиокнигу «${current.title}»`}
-        onPress={() => router.push({ pathname: '/listen/[id]', params: { id: current.bookId } })}
+        onPress={() => router.push(bookHref('/listen/[id]', current.bookId))}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
         <Cover uri={current.cover} width={30} style={styles.cover} />

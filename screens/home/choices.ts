@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 
 import { formatDecimal } from '../../service/format';
 import { isSet, type Book, type Bundle, type ShelfBook } from '../../service/records';
-import { bookHref } from '../book/routes';
+import { bookHref } from '../../shell/bookRoutes';
 
 export const NEW_BOOKS = 8;
 const BUNDLE_COVERS = 3;

@@ -7,6 +7,7 @@ import { RATES, usePlayer } from '../../player/PlayerProvider';
 import { formatDuration, formatRate } from '../../service/format';
 import type { AudioListing, Book } from '../../service/records';
 import { isSet } from '../../service/records';
+import { bookHref } from '../../shell/bookRoutes';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { Cover } from '../../ui/Cover';
@@ -223,7 +224,7 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
         {preview ? null : (
           <Pressable
             accessibilityRole="link"
-            onPress={() => router.push({ pathname: '/reader/[id]', params: { id } })}
+            onPress={() => router.push(bookHref('/reader/[id]', id))}
           >
             <T style={styles.link}>Открыть текст книги ↗</T>
           </Pressable>

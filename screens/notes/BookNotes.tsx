@@ -12,6 +12,7 @@ import { T } from '../../ui/T';
 import { colors, fonts, space } from '../../ui/theme';
 import { useHeldPress } from '../shelf/useHeldPress';
 import { deletePreview, exportMarkdown } from './markdown';
+import { bookHref } from '../../shell/bookRoutes';
 
 export type BookNotesProps = {
   token: string;
@@ -55,10 +56,7 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
   }
 
   const open = (note: ReaderNote) =>
-    router.push({
-      pathname: '/reader/[id]',
-      params: { id: bookId, chapter: String(note.chapter) },
-    });
+    router.push(bookHref('/reader/[id]', bookId, String(note.chapter)));
 
   const remove = (note: ReaderNote) =>
     alert('Удалить заметку?', deletePreview(note.quote), [

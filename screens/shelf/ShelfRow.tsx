@@ -7,7 +7,7 @@ import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
 import { colors, space } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
-import { bookHref } from '../book/routes';
+import { bookHref } from '../../shell/bookRoutes';
 import { useHeldPress } from './useHeldPress';
 
 export type ShelfRowProps = {

@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 
 import { upper } from '../../service/format';
 import { isSet, type Book, type OwnedBook, type ShelfBook } from '../../service/records';
-import { bookHref } from '../book/routes';
+import { bookHref } from '../../shell/bookRoutes';
 
 /**
  * The identity of a purchase row: the book and the order, each percent-encoded so that neither can
