@@ -89,6 +89,7 @@ const PDF: ChapterPayload = {
 function session(token?: string): Session {
   return {
     ready: true,
+    settled: true,
     token,
     email: token ? 'reader@example.ru' : undefined,
     login: jest.fn(),
@@ -114,6 +115,21 @@ beforeEach(() => {
   mockPage.props = undefined;
   mockPage.scripts = [];
   api.chapter.mockImplementation(async (_token, _id, index) => chapterOf(index ?? 1));
+});
+
+describe('ReaderScreen: the stored session', () => {
+  it('opens the book signed out when the secure store could not be read', async () => {
+    mockSession = { ...session(), ready: false, settled: true };
+    await openReader();
+    expect(api.chapter).toHaveBeenCalledWith(undefined, '42', undefined);
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+  });
+
+  it('waits while the stored session is still being read', async () => {
+    mockSession = { ...session(), ready: false, settled: false };
+    await openReader();
+    expect(api.chapter).not.toHaveBeenCalled();
+  });
 });
 
 describe('ReaderScreen: a chapter book', () => {

@@ -91,6 +91,7 @@ describe('start-up restore', () => {
     const { result } = start();
     await act(async () => {});
     expect(visible(result.current)).toEqual({ ready: false, token: undefined, email: undefined });
+    expect(result.current.settled).toBe(true);
     expect(net.calls).toEqual([]);
   });
 

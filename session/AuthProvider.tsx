@@ -20,6 +20,11 @@ const DEVICE = 'Android';
 export type Session = {
   /** False until the stored session has been read at start-up, then true for good. */
   ready: boolean;
+  /**
+   * True once the start-up read has ended, whether it succeeded or the store failed (when
+   * `ready` stays false); a screen that waits for the stored session waits for this.
+   */
+  settled: boolean;
   /** The session token; the user is signed in exactly when it is non-empty. */
   token?: string;
   email?: string;
@@ -41,6 +46,7 @@ async function forgetStored(): Promise<void> {
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
+  const [settled, setSettled] = useState(false);
   const [token, setToken] = useState<string | undefined>();
   const [email, setEmail] = useState<string | undefined>();
   // The token in force right now, and a count of sign-ins and sign-outs: a start-up read or check
@@ -75,6 +81,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const storedEmail = (await getItem(EMAIL_KEY)) ?? undefined;
       if (untouched()) setEmail(storedEmail);
       setReady(true);
+      setSettled(true);
       if (!storedToken || !untouched()) return;
       accountApi.session(storedToken).catch((error: unknown) => {
         if (error instanceof ApiError && error.status === 401 && tokenRef.current === storedToken) {
@@ -83,6 +90,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       });
     })().catch(() => {
       // A store that cannot be read leaves the session as far as it was read, not ready.
+      setSettled(true);
     });
   }, [clear]);
 
@@ -102,6 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const session = useMemo<Session>(
     () => ({
       ready,
+      settled,
       token,
       email,
       login,
@@ -113,7 +122,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         clear().catch(() => {});
       },
     }),
-    [ready, token, email, login, clear],
+    [ready, settled, token, email, login, clear],
   );
 
   return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;

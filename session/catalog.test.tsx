@@ -23,7 +23,13 @@ const CATALOG_URL = 'https://books.example/api/books';
 
 let net: FakeFetch;
 beforeEach(async () => {
-  mockSession = { ready: true, login: jest.fn(), logout: jest.fn(), expire: jest.fn() };
+  mockSession = {
+    ready: true,
+    settled: true,
+    login: jest.fn(),
+    logout: jest.fn(),
+    expire: jest.fn(),
+  };
   net = installFakeFetch();
   // Start every test with an empty slot: a failed download empties it.
   net.reply('offline');

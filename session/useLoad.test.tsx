@@ -9,7 +9,14 @@ let mockSession: Session;
 jest.mock('./AuthProvider', () => ({ useAuth: () => mockSession }));
 
 function newSession(token?: string): Session {
-  return { ready: true, token, login: jest.fn(), logout: jest.fn(), expire: jest.fn() };
+  return {
+    ready: true,
+    settled: true,
+    token,
+    login: jest.fn(),
+    logout: jest.fn(),
+    expire: jest.fn(),
+  };
 }
 
 /** A loader whose every call waits for the test to answer it. */

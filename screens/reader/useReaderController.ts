@@ -29,7 +29,9 @@ export function useReaderController({ id, chapter, session, insets }: ReaderInpu
   }, [controller]);
 
   useEffect(() => {
-    controller.configure({ id, chapter, session });
+    // A store that could not be read leaves `ready` false for good; the book opens all the same.
+    const restored = session.ready || session.settled;
+    controller.configure({ id, chapter, session: { ...session, ready: restored } });
   }, [controller, id, chapter, session]);
 
   const { top, bottom } = insets;
