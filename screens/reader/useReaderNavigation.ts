@@ -1,21 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-/**
- * Where the reader leads. The book id goes in as a route parameter, so the router encodes it and
- * an id holding "/", "?" or "#" cannot lead to another screen.
- */
+import { bookHref } from '../../shell/bookRoutes';
+
+/** Where the reader leads; book routes take the id as a route parameter (`bookHref`). */
 export function useReaderNavigation(id: string) {
   const router = useRouter();
   return useMemo(() => {
-    const toBook = () => router.replace({ pathname: '/book/[id]', params: { id } });
+    const toBook = () => router.replace(bookHref('/book/[id]', id));
     return {
       // opened straight from an address there is nothing to go back to: the book's page is next
       back: () => (router.canGoBack() ? router.back() : toBook()),
       toBook,
       toLogin: () => router.push('/login'),
       toNotes: () => router.push('/notes'),
-      toListen: () => router.push({ pathname: '/listen/[id]', params: { id } }),
+      toListen: () => router.push(bookHref('/listen/[id]', id)),
     };
   }, [router, id]);
 }
