@@ -21,6 +21,7 @@ const styles = StyleSheet.create({
 export function TabLayout() {
   return (
     <Tabs
+      backBehavior="history"
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.deep,
