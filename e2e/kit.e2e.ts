@@ -110,7 +110,9 @@ test.describe('visual kit in the browser', () => {
     const box = await first.boundingBox();
     expect(box?.width).toBe(150);
     await first.click();
-    expect(await page.evaluate(() => window.kitPushes)).toEqual(['/book/12']);
+    expect(await page.evaluate(() => window.kitPushes)).toEqual([
+      { pathname: '/book/[id]', params: { id: '12' } },
+    ]);
   });
 
   test('two gradient boxes each draw their own gradient', async ({ page }) => {

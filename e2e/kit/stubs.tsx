@@ -1,13 +1,13 @@
 // Stand-ins the kit page bundles instead of the app's router and player, which it does not run.
 declare global {
   interface Window {
-    kitPushes: string[];
+    kitPushes: unknown[];
   }
 }
 
 export const router = {
-  push(path: string) {
-    window.kitPushes = [...(window.kitPushes ?? []), path];
+  push(href: unknown) {
+    window.kitPushes = [...(window.kitPushes ?? []), href];
   },
 };
 
