@@ -43,6 +43,8 @@ export type ServiceOptions = {
    * injection) by sending a reply. Off unless given.
    */
   intercept?: (request: FastifyRequest, reply: FastifyReply) => void | Promise<void>;
+  /** Runs on the seeded store before the service listens (tests add records of their own). */
+  beforeListen?: (db: Db, ctx: Context) => void;
 };
 
 export type Service = {
@@ -138,6 +140,7 @@ export async function buildService(options: ServiceOptions = {}) {
 /** Starts the service on host:port (127.0.0.1 and a free port by default). */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const { app, db, ctx, setOrigin } = await buildService(options);
+  options.beforeListen?.(db, ctx);
   await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address() as AddressInfo;
   // A wildcard address is no place to send a browser; name the loopback one instead.

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 
-import type { AddressInfo } from 'node:net';
-
-import { buildService, type Service } from '../../server/app';
+import type { Service } from '../../server/app';
 import { Faults } from '../../server/faults/faults';
 import { seedHostileAccount, seedHostileCatalogue } from '../../server/faults/hostile';
-import { DEMO } from '../../server/seed/demo';
-import { addPurchase, createUser, findUserByEmail } from '../../server/store/users';
-import type { SessionInfo } from './service';
-import { WEB_DIST } from './webBuild';
+import { findUserByEmail } from '../../server/store/users';
+import { startTestService, type SessionInfo } from './service';
 
 export type Account = SessionInfo & { password: string; id: number };
 
@@ -36,70 +31,23 @@ export async function startFaultService(
   options: { hostile?: boolean } = {},
 ): Promise<FaultService> {
   const faults = new Faults();
-  const built = await buildService({
-    database: ':memory:',
-    webRoot: WEB_DIST,
+  const base = await startTestService({
     intercept: faults.intercept,
+    // before listening: the catalogue answer is built once when the service gets ready
+    beforeListen: options.hostile ? (db, ctx) => seedHostileCatalogue(db, ctx.now()) : undefined,
   });
-  const { app, db, ctx } = built;
-  // before listening: the catalogue answer is built once when the service gets ready
-  if (options.hostile) seedHostileCatalogue(db, ctx.now());
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  built.setOrigin(url);
-  const service: Service = {
-    url,
-    app,
-    db,
-    ctx,
-    close: async () => {
-      await app.close();
-      db.close();
-    },
-  };
-
-  async function login(email: string = DEMO.email, password: string = DEMO.password) {
-    const response = await fetch(`${service.url}/api/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ email, password, device: 'Android' }),
-    });
-    const body = (await response.json()) as { token?: string; email?: string; error?: string };
-    if (!response.ok || !body.token || !body.email) {
-      throw new Error(`sign-in failed (${response.status}): ${body.error ?? 'no token'}`);
-    }
-    return { token: body.token, email: body.email };
-  }
+  const { db, ctx } = base.service;
 
   return {
-    url: service.url,
-    service,
+    url: base.url,
+    service: base.service,
     faults,
-    login,
+    login: base.login,
     async createUser(opts = {}) {
-      const email = `reader-${randomBytes(6).toString('hex')}@example.ru`;
-      const password = `pw-${randomBytes(6).toString('hex')}`;
-      const now = ctx.now();
-      const user = await createUser(
-        db,
-        {
-          email,
-          password,
-          name: 'Тестовый читатель',
-          subscriptionExpires: opts.subscription ? now + 30 * 24 * 60 * 60 : null,
-        },
-        now,
-      );
-      for (const bookId of opts.owns ?? []) {
-        const book = db.prepare('SELECT formats FROM books WHERE id = ?').get(bookId) as
-          { formats: string } | undefined;
-        if (!book) throw new Error(`createUser: no book ${bookId}`);
-        const formats = JSON.parse(book.formats) as string[];
-        addPurchase(db, user.id, bookId, formats, formats.includes('mp3'), now);
-      }
-      if (opts.hostile) seedHostileAccount(db, user.id, now);
-      const session = await login(email, password);
-      return { ...session, password, id: findUserByEmail(db, email)!.id };
+      const account = await base.createUser(opts);
+      const id = findUserByEmail(db, account.email)!.id;
+      if (opts.hostile) seedHostileAccount(db, id, ctx.now());
+      return { ...account, id };
     },
     async signInPage(page, session) {
       await page.addInitScript(
@@ -112,6 +60,6 @@ export async function startFaultService(
         [session.token, session.email] as const,
       );
     },
-    close: () => service.close(),
+    close: () => base.close(),
   };
 }
