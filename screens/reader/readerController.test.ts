@@ -447,6 +447,22 @@ describe('preferences', () => {
     expect(storeSet).not.toHaveBeenCalled();
   });
 
+  it('a rule the page already has is not pushed again, so a turn just made stays', async () => {
+    const read = deferred<string | null>();
+    storeGet.mockReturnValue(read.promise);
+    const { controller, loaded, scripts, send } = open();
+    await loaded;
+    await flush();
+    send({ type: 'ready' });
+    read.resolve('{"theme":"paper","size":1,"font":"Literata"}'); // the defaults, read late
+    await flush();
+    expect(scripts.filter((s) => s.includes('readerPrefs'))).toHaveLength(0);
+    const night = { theme: 'night', size: 1, font: 'Literata' } as const;
+    controller.setPrefs(night);
+    controller.setPrefs({ ...night });
+    expect(scripts.filter((s) => s.includes('readerPrefs'))).toHaveLength(1);
+  });
+
   it('a change is pushed into the live page and never rebuilds it', async () => {
     const { controller, loaded, scripts } = open();
     await loaded;

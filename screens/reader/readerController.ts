@@ -124,6 +124,8 @@ export function createReaderController(initialInsets: Insets) {
   const progressTimer = createProgressTimer();
 
   let chapterBuild: { build: ChapterBuild; html: string; css: string } | undefined;
+  // The preference rule the chapter page has now: the one it was built with, or the last pushed.
+  let pageRule: string | undefined;
   let pdfBuild: { key: string; html: string } | undefined;
   /** Where the live chapter page is: its last reported fraction, or where it was opened. */
   let livePosition: ChapterStart = 0;
@@ -166,6 +168,7 @@ export function createReaderController(initialInsets: Insets) {
           insets: { top: insets.top, bottom: insets.bottom },
         });
         chapterBuild = { build, html, css };
+        pageRule = css;
         markTiming('reader:built');
         livePosition = start;
       }
@@ -173,6 +176,7 @@ export function createReaderController(initialInsets: Insets) {
       return { kind: 'chapter', html: chapterBuild!.html, baseUrl: SITE_URL };
     }
     chapterBuild = undefined;
+    pageRule = undefined;
     if (payload?.format === 'pdf') {
       const key = pdfBuildKey(payload, id, token());
       if (pdfBuild?.key !== key) {
@@ -270,7 +274,13 @@ export function createReaderController(initialInsets: Insets) {
 
   function setPrefs(prefs: ReaderPrefs) {
     set({ prefs });
-    callPage(pageCall('readerPrefs', prefsCss(prefs)));
+    // A rule the page already has is not pushed again: the page would return to the place it
+    // showed when the push arrived, undoing a turn made in the 60 ms before it applies.
+    const css = prefsCss(prefs);
+    if (css !== pageRule) {
+      callPage(pageCall('readerPrefs', css));
+      pageRule = css;
+    }
     if (prefsRead) storePrefs(prefs);
   }
 
@@ -333,7 +343,10 @@ export function createReaderController(initialInsets: Insets) {
       case 'ready': {
         // a rule pushed before the page's script ran was lost: apply the one in force now
         const css = prefsCss(state.prefs);
-        if (chapterBuild && chapterBuild.css !== css) callPage(pageCall('readerPrefs', css));
+        if (chapterBuild && chapterBuild.css !== css) {
+          callPage(pageCall('readerPrefs', css));
+          pageRule = css;
+        }
         return;
       }
     }
