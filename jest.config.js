@@ -1,5 +1,7 @@
 /** Unit and component tests of the app run under jest-expo; the local service's and the scripts' under Node. */
 module.exports = {
+  // A cold first render under a loaded machine can take seconds; a hung test still fails.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
