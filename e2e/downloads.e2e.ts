@@ -12,24 +12,27 @@ test.use({
   },
 });
 
-/** The outside font service is out of reach here; the pages fall back to their own fonts. */
-async function withoutWebFonts(page: Page) {
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-}
-
-/** Requests that went to the network (not to the browser's own blob or data addresses). */
-function watchNetwork(page: Page): string[] {
-  const seen: string[] = [];
+/**
+ * Requests made from now on, other than the browser's own blob and data addresses, and those
+ * that failed: with the context offline, a request that reaches for the network fails.
+ */
+function watchNetwork(page: Page): { made: string[]; failed: string[] } {
+  const made: string[] = [];
+  const failed: string[] = [];
+  const outside = (url: string) =>
+    !/^(blob|data):/.test(url) && !/fonts\.(googleapis|gstatic)\.com/.test(url);
   page.context().on('request', (request) => {
-    const url = request.url();
-    if (/^(blob|data):/.test(url) || /fonts\.(googleapis|gstatic)\.com/.test(url)) return;
-    seen.push(url);
+    if (outside(request.url())) made.push(request.url());
   });
-  return seen;
+  page.context().on('requestfailed', (request) => {
+    if (outside(request.url())) failed.push(request.url());
+  });
+  return { made, failed };
 }
 
+// No request routing here: Playwright turns the browser's HTTP cache off while any route is set,
+// and the PDF page's renderer comes from that cache offline.
 async function signedIn(page: Page, service: TestService, path: string) {
-  await withoutWebFonts(page);
   await service.signInPage(page, await service.login(DEMO.email, DEMO.password));
   await page.goto(path);
 }
@@ -82,6 +85,66 @@ test.describe('downloads', () => {
     await tap.back(page);
     await expect(chapterFrame(page).getByText(titles[1])).toHaveCount(1);
     await expect(counter(page)).toHaveText(`${pages} / ${pages}`);
-    expect(network).toEqual([]);
+    expect(network.made).toEqual([]);
+  });
+
+  test('a downloaded PDF book opens from the stored file with no network', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, service, '/book/3');
+    await download(page);
+    const network = watchNetwork(page);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Читать', exact: true }).click();
+    // the demo reader was on page 5 of "Свет и тень"
+    await expect(counter(page)).toHaveText('5 / 10');
+    await expect(chapterFrame(page).locator('canvas').first()).toBeVisible();
+    await chapterFrame(page)
+      .locator('body')
+      .evaluate(() => {
+        const slot = document.querySelectorAll('#pages > div')[7] as HTMLElement;
+        window.scrollTo(0, slot.offsetTop - 60);
+      });
+    await expect(counter(page)).toHaveText('8 / 10');
+    // only the page's renderer, which the browser's cache answers; the document itself is stored
+    expect(network.made.every((url) => /\/pdf-(core|worker)\.js\?/.test(url))).toBe(true);
+    expect(network.failed).toEqual([]);
+  });
+
+  test('a downloaded audiobook plays its stored tracks one after another with no network', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, service, '/book/8');
+    await download(page);
+    const network = watchNetwork(page);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Слушать' }).click();
+    await expect(page.getByText('4 разделов')).toBeVisible();
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
+    const seekBar = page.getByRole('slider', { name: 'Позиция прослушивания' });
+    await expect(seekBar).toHaveAttribute('aria-valuetext', /^0:0[1-9]/, { timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe('Глава первая');
+
+    // near the end of the first track, the second follows by itself
+    const box = await seekBar.boundingBox();
+    if (!box) throw new Error('no seek bar');
+    await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+    await expect(page.getByRole('button', { name: /^02 Глава вторая/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+      { timeout: 30_000 },
+    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe('Глава вторая');
+    await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
+    expect(network.made.filter((url) => url.includes('.mp3'))).toEqual([]);
+    // the listening mark is best effort, and only it reached for the network
+    expect(network.failed.filter((url) => !url.endsWith('/audio/8/listening'))).toEqual([]);
   });
 });
