@@ -147,4 +147,43 @@ test.describe('downloads', () => {
     // the listening mark is best effort, and only it reached for the network
     expect(network.failed.filter((url) => !url.endsWith('/audio/8/listening'))).toEqual([]);
   });
+
+  test('the downloads screen lists sizes and the total, removes one and, once confirmed, all', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, service, '/book/11');
+    await download(page);
+    await page.goto('/book/3');
+    await download(page);
+    // the marks on the catalogue's card and the shelf's row
+    await page.goto('/catalog');
+    await expect(page.getByRole('link', { name: /^Свет и тень, .*, скачано$/ })).toBeVisible();
+    await expect(page.getByRole('link', { name: /^Долгая зима, .*₽$/ })).toBeVisible();
+    await page.goto('/shelf');
+    await expect(page.getByLabel('Скачано').first()).toBeVisible();
+
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Загрузки' }).click();
+    await expect(page.getByText(/^Книга · \d+(,\d)?\u00a0(КБ|МБ)$/)).toBeVisible();
+    await expect(page.getByText(/^PDF · \d+(,\d)?\u00a0(КБ|МБ)$/)).toBeVisible();
+    await expect(page.getByText(/^Всего занято: \d+(,\d)?\u00a0(КБ|МБ)$/)).toBeVisible();
+    await expect(page.getByText(/^Свободно: /)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Удалить: «Голос корабля»' }).click();
+    await expect(page.getByText('Голос корабля')).toHaveCount(0);
+    await expect(page.getByText('Свет и тень')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Удалить все' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Удалить все загрузки?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(page.getByText('Свет и тень')).toBeVisible();
+    await page.getByRole('button', { name: 'Удалить все' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Удалить все' }).click();
+    await expect(page.getByText('Загрузок пока нет')).toBeVisible();
+    await expect(page.getByText('Всего занято: 0\u00a0КБ')).toBeVisible();
+    await page.goto('/book/3');
+    await expect(page.getByRole('button', { name: 'Скачать', exact: true })).toBeVisible();
+  });
 });
