@@ -78,7 +78,10 @@ test.describe('downloads', () => {
     await pageReady(page);
     await expect(counter(page)).toHaveText(/^1 \/ \d+$/);
     const pages = Number((await counter(page).innerText()).split(' / ')[1]);
-    for (let turn = 1; turn < pages; turn++) await tap.forward(page);
+    for (let turn = 1; turn < pages; turn++) {
+      await tap.forward(page);
+      await expect(counter(page)).toHaveText(`${turn + 1} / ${pages}`);
+    }
     await tap.forward(page);
     await expect(chapterFrame(page).getByText(titles[2])).toHaveCount(1);
     await pageReady(page);
