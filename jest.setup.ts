@@ -10,3 +10,15 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // expo-audio's native player cannot load under Jest: every test gets the player's recording fake.
 // A test reaches it with `jest.requireMock('<path>/player/audio')`.
 jest.mock('./player/audio', () => jest.requireActual('./player/fakeAudio').createFakeAudioModule());
+
+// The device store is AsyncStorage's in-memory stand-in; every test starts with it empty, online.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+beforeEach(async () => {
+  const storage = jest.requireMock('@react-native-async-storage/async-storage');
+  await storage.clear();
+  jest.requireActual('./session/copies').clearCopyMemo();
+  jest.requireActual('./session/network').resetNetworkState();
+  jest.requireActual('./sync/changeQueue').changeQueue.reset();
+});

@@ -9,6 +9,7 @@ import { alert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { ListRow } from '../ui/ListRow';
 import { Panel } from '../ui/Panel';
+import { oldestSaved, SavedLine } from '../ui/SavedLine';
 import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
@@ -76,6 +77,7 @@ export function ProfileScreen() {
           </T>
         </Pressable>
       </View>
+      <SavedLine at={signedIn ? oldestSaved(subscription.savedAt, news.savedAt) : undefined} />
       {signedIn ? (
         <Panel style={styles.account}>
           <View style={styles.avatar}>
@@ -105,7 +107,7 @@ export function ProfileScreen() {
           <ListRow
             title="Уведомления о новых книгах"
             icon="bell"
-            right={<NewsSwitch token={token} setting={news.data} />}
+            right={<NewsSwitch token={token} setting={news.data} fetchedAt={news.fetchedAt} />}
           />
         </>
       ) : null}

@@ -1,6 +1,11 @@
 import { readerApi } from '../../service/endpoints';
-import type { ChapterPayload, ReaderNote } from '../../service/records';
-import { authHeaders } from '../../service/request';
+import type { ChapterPayload, NoteList, ReaderNote } from '../../service/records';
+import { ApiError, authHeaders } from '../../service/request';
+import { keepCopy, readCopy } from '../../session/copies';
+import { bookNotesKey } from '../../session/keys';
+import { copySlot } from '../../session/keptReads';
+import { unseenChanges, withNoteChanges } from '../../sync/changes';
+import { changeQueue } from '../../sync/changeQueue';
 import { toDataUri } from './toDataUri';
 
 /** A loaded chapter: the payload, its images as data URIs, and the notes when they were read. */
@@ -42,6 +47,32 @@ async function downloadImages(
 }
 
 /**
+ * The book's notes as the reader marks them: the service's list, or without a connection the one
+ * last seen (the notes screen keeps the same copy), with the changes still queued shown as done.
+ * Nothing when they cannot be had.
+ */
+export async function readBookNotes(token: string, id: string): Promise<ReaderNote[] | undefined> {
+  const slot = copySlot(bookNotesKey(id), token);
+  const started = Date.now();
+  let notes: ReaderNote[];
+  let fetchedAt = started;
+  try {
+    const list = await readerApi.notes(token, id);
+    if (slot) keepCopy(slot, list, started);
+    notes = list.notes;
+  } catch (failure) {
+    const copy =
+      slot && failure instanceof ApiError && failure.status === 0
+        ? await readCopy(slot)
+        : undefined;
+    if (!copy) return undefined;
+    notes = (copy.data as NoteList).notes;
+    fetchedAt = copy.at;
+  }
+  return withNoteChanges(id, notes, unseenChanges(changeQueue.pending(), fetchedAt));
+}
+
+/**
  * Reads a chapter (the service's choice when no index is given), downloads all its images at once
  * and, when signed in, reads the book's notes alongside. Only the chapter read can fail the load.
  */
@@ -52,10 +83,7 @@ export async function loadChapter(
 ): Promise<ChapterLoad> {
   const payload = await readerApi.chapter(token, id, index);
   const notes: Promise<ReaderNote[] | undefined> = token
-    ? readerApi.notes(token, id).then(
-        (list) => list.notes,
-        () => undefined,
-      )
+    ? readBookNotes(token, id)
     : Promise.resolve([]);
   const [images, notesRead] = await Promise.all([
     downloadImages(token, id, imageAssets(payload)),
