@@ -11,13 +11,16 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // A test reaches it with `jest.requireMock('<path>/player/audio')`.
 jest.mock('./player/audio', () => jest.requireActual('./player/fakeAudio').createFakeAudioModule());
 
-// The device store is AsyncStorage's in-memory stand-in; every test starts with it empty, online.
+// AsyncStorage's native module does not exist under Jest: its own in-memory mock stands in.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Every test starts on a device with nothing stored, online, with no queued change.
 beforeEach(async () => {
-  const storage = jest.requireMock('@react-native-async-storage/async-storage');
-  await storage.clear();
+  await jest
+    .requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage')
+    .clear();
   jest.requireActual('./session/copies').clearCopyMemo();
   jest.requireActual('./session/network').resetNetworkState();
   jest.requireActual('./sync/changeQueue').changeQueue.reset();

@@ -18,6 +18,7 @@ import { colors, fonts, space } from '../ui/theme';
 import { bookAccess, bottomBar } from './book/access';
 import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
 import { bookHref } from '../shell/bookRoutes';
+import { DownloadControl } from './downloads/DownloadControl';
 import {
   bookBadges,
   contentsLines,
@@ -150,6 +151,9 @@ function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }
                 />
               ) : null}
             </View>
+          ) : null}
+          {access.mayRead || isSet(book.audio?.tracks) ? (
+            <DownloadControl bookId={book.id} title={book.title} />
           ) : null}
           <Contents lines={shownContents(contents, expanded)} />
         </View>
