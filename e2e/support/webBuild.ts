@@ -24,6 +24,7 @@ const SOURCE_DIRS = [
   'reader',
   'player',
   'sync',
+  'offline',
   'public',
   'assets',
 ];
