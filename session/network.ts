@@ -12,21 +12,42 @@ type Listener = (online: boolean) => void;
  * browser's online and offline events on the web) and the service's own answers: a request that
  * could not be completed means no connection, and any answer means there is one again.
  */
+let platform = true;
+let reached = true;
 let online = true;
 const listeners = new Set<Listener>();
 
-function set(next: boolean) {
+function update() {
+  const next = platform && reached;
   if (next === online) return;
   online = next;
   for (const listener of [...listeners]) listener(next);
 }
 
-watchPlatformNetwork(set);
-onExchange(set);
+watchPlatformNetwork((connected) => {
+  platform = connected;
+  // a network that has just come is worth trying, whatever the service said before
+  if (connected) reached = true;
+  update();
+});
+onExchange((answered) => {
+  reached = answered;
+  // an answer proves a connection, whatever the platform last said
+  if (answered) platform = true;
+  update();
+});
 
 /** True unless the platform or the last exchange with the service says there is no connection. */
 export function isOnline(): boolean {
   return online;
+}
+
+/**
+ * False only while the platform itself reports no network: then a request cannot even leave the
+ * device, and is not worth making. (The service being out of reach is not known in advance.)
+ */
+export function hasNetwork(): boolean {
+  return platform;
 }
 
 /** Calls `listener` with the new state whenever the connection comes or goes; returns the unsubscribe. */
@@ -47,5 +68,7 @@ export function useNetwork(): NetworkState {
 
 /** Back to the state of a fresh start (tests begin each case from it). */
 export function resetNetworkState(): void {
+  platform = true;
+  reached = true;
   online = true;
 }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { onNetworkChange } from '../session/network';
+import { hasNetwork, onNetworkChange } from '../session/network';
 import { alert } from '../ui/alert';
 import type { Change, PendingChange } from './changes';
 import { exclusive } from './exclusive';
@@ -13,6 +13,7 @@ export const changeQueue = createChangeQueue({
   store: deviceQueueStore,
   send: sendChange,
   onNetworkChange,
+  hasNetwork,
   exclusive,
   now: () => Date.now(),
   random: Math.random,

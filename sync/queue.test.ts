@@ -42,6 +42,7 @@ function setup(answer: (change: Change) => Promise<Answer> = async () => TAKEN) 
   const listeners = new Set<(online: boolean) => void>();
   let clock = 1_000_000;
   let reply = answer;
+  let network = true;
   const deps: QueueDeps = {
     store: deviceQueueStore,
     send: jest.fn((token: string, change: Change) => {
@@ -52,6 +53,7 @@ function setup(answer: (change: Change) => Promise<Answer> = async () => TAKEN) 
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    hasNetwork: () => network,
     tell: (lines) => told.push([...lines]),
     exclusive: (work) => work(),
     now: () => clock,
@@ -66,8 +68,14 @@ function setup(answer: (change: Change) => Promise<Answer> = async () => TAKEN) 
       reply = next;
     },
     online: async () => {
+      network = true;
       for (const listener of listeners) listener(true);
       await settle();
+    },
+    /** The platform reports no network at all. */
+    offline: () => {
+      network = false;
+      for (const listener of listeners) listener(false);
     },
     setClock: (ms: number) => (clock = ms),
   };
@@ -199,6 +207,17 @@ describe('the change queue', () => {
     await online();
     expect(sent.filter((s) => s.token === TOKEN)).toHaveLength(1);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('tries nothing while the platform reports no network, and sends once it returns', async () => {
+    const { queue, sent, offline, online } = setup();
+    offline();
+    await expect(queue.submit(TOKEN, follow('a1'))).resolves.toBe('queued');
+    await expect(queue.submit(TOKEN, progress('7', 0.5))).resolves.toBe('queued');
+    await settle(120_000);
+    expect(sent).toEqual([]);
+    await online();
+    expect(changesOf(sent)).toEqual([follow('a1'), progress('7', 0.5)]);
   });
 
   it('sends a change made while others wait after them', async () => {

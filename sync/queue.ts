@@ -21,6 +21,8 @@ export type QueueDeps = {
   /** Sends one change with the token; resolves with the answer or fails with `ApiError`. */
   send(token: string, change: Change): Promise<Answer>;
   onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** False while the platform reports no network: nothing is tried until it returns. */
+  hasNetwork(): boolean;
   /** Tells the user, once per round of sending, which changes the service refused. */
   tell(lines: readonly string[]): void;
   /** Runs `work` alone among every copy of the app sharing this device store (browser tabs). */
@@ -180,6 +182,8 @@ export function createChangeQueue(deps: QueueDeps) {
     const current = at === scope ? entries : [];
     const first = current[0];
     if (!first || at !== scope || token !== with_ || forgotten.has(at)) return 'stop';
+    // no network at all: the connection's return starts the next round
+    if (!deps.hasNetwork()) return 'stop';
     sending = first.seq;
     const outcome = await outcomeOf(deps.send(with_, first.change), SEND_WAIT_MS);
     sending = undefined;
@@ -285,7 +289,7 @@ export function createChangeQueue(deps: QueueDeps) {
       const queueable = () => scope === at && !forgotten.has(at);
       // Lane order: the queue of this scope has been read by the time this runs.
       const decided = await inLane(async (): Promise<'sent' | 'queued' | Promise<Answer>> => {
-        if (queueable() && entries.length > 0) {
+        if (queueable() && (entries.length > 0 || !deps.hasNetwork())) {
           await enqueue(at, made, false);
           return 'queued';
         }
