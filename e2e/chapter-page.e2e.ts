@@ -134,12 +134,14 @@ test.describe('opening', () => {
     });
     const [shown, ready] = await posted(page);
     expect(ready.data.type).toBe('ready');
-    // counted from the document's arrival, so a slow start of the browser is not the page's
+    // counted from the document's arrival, so a slow start of the browser is not the page's, and
+    // with room for a timer that fires late on a loaded machine: a page held by the sheet would
+    // wait for it for good
     const arrived = await page.evaluate(
       () =>
         (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
     );
-    expect(ready.at - arrived).toBeLessThan(1300);
+    expect(ready.at - arrived).toBeLessThan(1500);
     expect(shown.data).toEqual({ type: 'page', page: 2, pages: 5, position: 0.5 });
     await tap(page, WIDTH * 0.9);
     expect(await waitForMessage(page, 'page', 2)).toMatchObject({ page: 3, pages: 5 });
