@@ -4,10 +4,12 @@
  * Its text is the same for every chapter, so a Content-Security-Policy can allow it by its hash:
  * what differs per chapter is read from the page's data block (`ChapterPageData`).
  *
- * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` on the
- * window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
+ * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` and
+ * `readerMark({ start, end })` (from `searchMark`) on the window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
  * through `window.ReactNativeWebView.postMessage`.
  */
+
+import { MARK_SCRIPT } from './searchMark';
 
 /** The id of the chapter page's data block. */
 export const CHAPTER_DATA_ID = 'chapter-data';
@@ -273,4 +275,4 @@ if (document.fonts && document.fonts.ready) {
 `;
 
 /** The chapter page's script: the same text for every chapter. */
-export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + '})();';
+export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();';

@@ -1,4 +1,4 @@
-import { chapterHtml, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
+import { chapterHtml, DEFAULT_PREFS, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
 import { pdfHtml, type PdfPageConfig } from '../../reader/pdfHtml';
 import { readerApi } from '../../service/endpoints';
 import type { ChapterPayload, NoteChange, ReaderNote } from '../../service/records';
@@ -410,11 +410,12 @@ describe('preferences', () => {
     const { loaded, scripts, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'night', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual({ ...DEFAULT_PREFS, theme: 'night' });
     expect(storeGet).toHaveBeenCalledWith('lumatome.readerPrefs');
     expect(storeSet).toHaveBeenCalledWith(
       'lumatome.readerPrefs',
-      '{"theme":"night","size":1,"font":"Literata"}',
+      '{"theme":"night","size":1,"font":"Literata",' +
+        '"spacing":1,"margins":1,"justify":true,"hyphens":true}',
     );
     expect(scripts.some((s) => s.includes(JSON.stringify(prefsCss(state().prefs))))).toBe(true);
   });
@@ -444,7 +445,7 @@ describe('preferences', () => {
     const { loaded, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'paper', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual(DEFAULT_PREFS);
     expect(storeSet).not.toHaveBeenCalled();
   });
 
