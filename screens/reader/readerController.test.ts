@@ -1,4 +1,4 @@
-import { chapterHtml, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
+import { chapterHtml, DEFAULT_PREFS, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
 import { pdfHtml, type PdfPageConfig } from '../../reader/pdfHtml';
 import { readerApi } from '../../service/endpoints';
 import type { ChapterPayload, NoteChange, ReaderNote } from '../../service/records';
@@ -123,6 +123,7 @@ function open(
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  buildChapter.mockImplementation(() => `<html>${Math.random()}</html>`);
   api.chapter.mockImplementation(async (_token, _id, index) => chapterOf(index ?? 1));
   api.notes.mockResolvedValue({ notes: [] });
   api.saveProgress.mockResolvedValue(TAKEN);
@@ -413,11 +414,12 @@ describe('preferences', () => {
     const { loaded, scripts, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'night', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual({ ...DEFAULT_PREFS, theme: 'night' });
     expect(storeGet).toHaveBeenCalledWith('lumatome.readerPrefs');
     expect(storeSet).toHaveBeenCalledWith(
       'lumatome.readerPrefs',
-      '{"theme":"night","size":1,"font":"Literata"}',
+      '{"theme":"night","size":1,"font":"Literata",' +
+        '"spacing":1,"margins":1,"justify":true,"hyphens":true}',
     );
     expect(scripts.some((s) => s.includes(JSON.stringify(prefsCss(state().prefs))))).toBe(true);
   });
@@ -447,7 +449,7 @@ describe('preferences', () => {
     const { loaded, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'paper', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual(DEFAULT_PREFS);
     expect(storeSet).not.toHaveBeenCalled();
   });
 
@@ -549,6 +551,36 @@ describe('the page and its rebuilds', () => {
     api.notes.mockRejectedValue(new ApiError('Нет соединения с интернетом', 0));
     await controller.changeChapter(1, 0);
     expect(lastChapterBuild().notes.map((n) => n.id)).toEqual(['a']);
+  });
+
+  it.each<[string, 0 | 'end', string]>([
+    ['its first page', 0, 'readerGo"](0)'],
+    ['its last page', 'end', 'readerGo"](1)'],
+  ])(
+    'the current chapter chosen again keeps its frame and goes to %s',
+    async (_case, start, call) => {
+      buildChapter.mockImplementation(() => '<html>the same chapter</html>');
+      const { controller, loaded, send, scripts, state } = open(signedIn(), 1);
+      await loaded;
+      const shown = state().page;
+      send({ type: 'page', page: 2, pages: 5, position: 0.5 });
+      await controller.changeChapter(1, start);
+      expect(state().page).toBe(shown);
+      expect(scripts[scripts.length - 1]).toContain(call);
+      // a report or a chrome change builds nothing new, so it moves nothing
+      send({ type: 'page', page: 3, pages: 5, position: 0.75 });
+      controller.setSheet('settings');
+      expect(scripts.filter((s) => s.includes('readerGo'))).toHaveLength(1);
+    },
+  );
+
+  it('another chapter is a new page, not a jump in the one shown', async () => {
+    const { controller, loaded, scripts, state } = open(signedIn(), 1);
+    await loaded;
+    const shown = state().page;
+    await controller.changeChapter(2, 0);
+    expect(state().page).not.toBe(shown);
+    expect(scripts.filter((s) => s.includes('readerGo'))).toHaveLength(0);
   });
 
   it('page reports and chrome changes do not rebuild the page', async () => {

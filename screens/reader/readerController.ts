@@ -158,6 +158,9 @@ export function createReaderController(initialInsets: Insets) {
     return session?.token || undefined;
   }
 
+  /** Where a page built for new content opens; only the latest build's, until it is shown. */
+  let builtStart: ChapterStart | undefined;
+
   function buildPage(next: ReaderState): ReaderPage | undefined {
     const { payload } = next;
     if (payload?.format === 'epub') {
@@ -185,6 +188,7 @@ export function createReaderController(initialInsets: Insets) {
         pageRule = css;
         markTiming('reader:built');
         livePosition = start;
+        builtStart = start;
       }
       pdfBuild = undefined;
       return { kind: 'chapter', html: chapterBuild!.html, baseUrl: SITE_URL };
@@ -221,17 +225,24 @@ export function createReaderController(initialInsets: Insets) {
   function set(patch: Partial<ReaderState> | ((current: ReaderState) => Partial<ReaderState>)) {
     const changes = typeof patch === 'function' ? patch(state) : patch;
     const next = { ...state, ...changes };
+    builtStart = undefined;
     const page = buildPage(next);
-    next.page =
-      page && state.page && page.kind === state.page.kind && page.html === state.page.html
-        ? state.page
-        : page;
+    const same =
+      !!page && !!state.page && page.kind === state.page.kind && page.html === state.page.html;
+    next.page = same ? state.page : page;
     state = next;
+    // The page built is the one shown (the current chapter chosen again, say): the frame stays,
+    // so it goes where the new page would have opened.
+    if (same && builtStart !== undefined) callPage(goCall(builtStart));
     for (const listener of listeners) listener();
   }
 
   function callPage(script: string) {
     handle?.injectJavaScript(script);
+  }
+
+  function goCall(start: ChapterStart): string {
+    return pageCall('readerGo', start === 'end' ? 1 : start);
   }
 
   // ------------------------------------------------------------------ loading
