@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
+import { keepAppOffline } from './appWorker';
 import { FONT_FILES } from './fonts';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
 
@@ -18,6 +19,10 @@ export function RootLayout() {
 
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => {});
+  }, [settled]);
+
+  useEffect(() => {
+    if (settled) keepAppOffline();
   }, [settled]);
 
   if (!settled) return null;

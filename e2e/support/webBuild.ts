@@ -25,6 +25,8 @@ const SOURCE_DIRS = [
   'player',
   'sync',
   'offline',
+  'pwa',
+  'native',
   'public',
   'assets',
 ];
@@ -100,6 +102,11 @@ export function ensureWebBuild(): string {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CI: '1' },
+    });
+    // the manifest, the icons and the service worker's precache list
+    execFileSync('npx', ['tsx', 'pwa/finishWebBuild.ts', fresh], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
     });
     writeFileSync(path.join(fresh, path.basename(STAMP)), String(sources));
     if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
