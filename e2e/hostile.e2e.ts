@@ -33,8 +33,10 @@ async function foreignHostAnswers(page: Page) {
     );
 }
 
+// Bounded: the PDF page's renderer runs in a worker made from a blob address whose request never
+// ends in the browser's eyes, so "network idle" may never come while it is open.
 async function settle(page: Page) {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
 }
 
 async function checkClean(page: Page, watch: PageWatch, token: string, origin: string) {
