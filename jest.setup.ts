@@ -10,3 +10,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // expo-audio's native player cannot load under Jest: every test gets the player's recording fake.
 // A test reaches it with `jest.requireMock('<path>/player/audio')`.
 jest.mock('./player/audio', () => jest.requireActual('./player/fakeAudio').createFakeAudioModule());
+
+// AsyncStorage's native module does not exist under Jest: its in-memory fake stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,5 +1,6 @@
 import { readerThemes, type ReaderThemeName } from '../ui/theme';
 import { chapterScript } from './pageScript';
+import { DEFAULT_TYPOGRAPHY, type Typography } from './typography';
 
 /** Font size steps of the reader, in CSS pixels, smallest first. */
 export const FONT_SIZES = [15, 17, 19, 21, 24] as const;
@@ -9,15 +10,23 @@ export const READER_FONTS = ['Literata', 'Georgia', 'Golos Text'] as const;
 
 export type ReaderFont = (typeof READER_FONTS)[number];
 
-/** The reader's preferences; stored as JSON with the fields in this order. */
+/**
+ * The reader's preferences; stored as JSON with the fields in this order. A typography field that
+ * is not given keeps its default.
+ */
 export type ReaderPrefs = {
   theme: ReaderThemeName;
   /** Index into `FONT_SIZES`. */
   size: number;
   font: ReaderFont;
-};
+} & Partial<Typography>;
 
-export const DEFAULT_PREFS: ReaderPrefs = { theme: 'paper', size: 1, font: 'Literata' };
+export const DEFAULT_PREFS: ReaderPrefs = {
+  theme: 'paper',
+  size: 1,
+  font: 'Literata',
+  ...DEFAULT_TYPOGRAPHY,
+};
 
 /** The fields of a content block that the page reads. */
 export type ChapterBlock = {
