@@ -2,7 +2,15 @@
 export type Selection = { start: number; end: number; quote: string };
 
 export type ChapterMessage =
-  | { type: 'page'; page: number; pages: number; position: number }
+  | {
+      type: 'page';
+      page: number;
+      pages: number;
+      position: number;
+      /** The chapter offsets of the page's first character and of the next page's first. */
+      offset?: number;
+      end?: number;
+    }
   | { type: 'menu' }
   | { type: 'next' }
   | { type: 'prev' }
@@ -34,9 +42,13 @@ export function parseChapterMessage(text: string): ChapterMessage | undefined {
   const message = parseObject(text);
   switch (message?.type) {
     case 'page': {
-      const { page, pages, position } = message;
+      const { page, pages, position, offset, end } = message;
       if (!isCount(page) || !isCount(pages) || !isCount(position)) return undefined;
-      return { type: 'page', page, pages: Math.max(1, pages), position };
+      const place =
+        isCount(offset) && offset >= 0
+          ? { offset, end: isCount(end) && end >= offset ? end : offset }
+          : {};
+      return { type: 'page', page, pages: Math.max(1, pages), position, ...place };
     }
     case 'menu':
     case 'next':
@@ -75,10 +87,14 @@ export function parsePdfMessage(text: string): PdfMessage | undefined {
 }
 
 /**
- * The script that calls a function of the page with one JSON argument, and does nothing when the
+ * The script that calls a function of the page with JSON arguments, and does nothing when the
  * page does not define it (a PDF page, or a page whose script has not run yet).
  */
-export function pageCall(name: 'readerPrefs' | 'pdfGo', argument: unknown): string {
+export function pageCall(
+  name: 'readerPrefs' | 'readerGoOffset' | 'readerMark' | 'pdfGo',
+  ...args: unknown[]
+): string {
   const fn = `window[${JSON.stringify(name)}]`;
-  return `if (typeof ${fn} === 'function') { ${fn}(${JSON.stringify(argument)}); } true;`;
+  const list = args.map((argument) => JSON.stringify(argument)).join(', ');
+  return `if (typeof ${fn} === 'function') { ${fn}(${list}); } true;`;
 }

@@ -1,7 +1,10 @@
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 
-/** Where a chapter page opens: a fraction of the chapter from 0 to 1, or its last page. */
-export type ChapterStart = number | 'end';
+/**
+ * Where a chapter page opens: a fraction of the chapter from 0 to 1, its last page, or the page
+ * that holds a chapter offset.
+ */
+export type ChapterStart = number | 'end' | { offset: number };
 
 /** What a chapter page is built from, besides the preferences in force when it is built. */
 export type ChapterBuild = {

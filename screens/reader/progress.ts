@@ -1,7 +1,16 @@
 import type { ChapterPayload, ProgressUpdate } from '../../service/records';
 
-/** The last page report of the page shown: `page` from 0, the page count and the fraction read. */
-export type PageState = { page: number; pages: number; position: number };
+/**
+ * The last page report of the page shown: `page` from 0, the page count and the fraction read;
+ * for a chapter page also the chapter offsets of its first character and of the next page's.
+ */
+export type PageState = {
+  page: number;
+  pages: number;
+  position: number;
+  offset?: number;
+  end?: number;
+};
 
 export const INITIAL_PAGE_STATE: PageState = { page: 0, pages: 1, position: 0 };
 

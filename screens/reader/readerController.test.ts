@@ -1,4 +1,4 @@
-import { chapterHtml, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
+import { chapterHtml, DEFAULT_PREFS, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
 import { pdfHtml, type PdfPageConfig } from '../../reader/pdfHtml';
 import { readerApi } from '../../service/endpoints';
 import type { ChapterPayload, NoteChange, ReaderNote } from '../../service/records';
@@ -307,6 +307,54 @@ describe('one sequence for every load', () => {
   });
 });
 
+describe('going to a place in the book', () => {
+  it('a chapter and an offset on the route open that chapter at the page holding the offset', async () => {
+    const controller = createReaderController({ top: 0, bottom: 0 });
+    controller.attach();
+    await controller.configure({ id: '42', chapter: 3, offset: 120, session: signedIn() });
+    expect(api.chapter).toHaveBeenCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 120 });
+  });
+
+  it('a place in the chapter shown moves the live page there, without reading anything', async () => {
+    const { controller, loaded, scripts, state } = open(signedIn(), 1);
+    await loaded;
+    controller.setSheet('search');
+    const builds = buildChapter.mock.calls.length;
+    await controller.openAt(1, 57, { start: 57, end: 63 });
+    expect(scripts.slice(-2)).toEqual([
+      expect.stringContaining('readerGoOffset"](57)'),
+      expect.stringContaining('readerMark"](57, 63)'),
+    ]);
+    expect(state()).toMatchObject({ sheet: 'none', chromeShown: false });
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(buildChapter.mock.calls.length).toBe(builds);
+  });
+
+  it('a place in another chapter opens it there and marks the stretch once that page is ready', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(3, 900, { start: 900, end: 906 });
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 900 });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+    send({ type: 'ready' });
+    expect(scripts.at(-1)).toContain('readerMark"](900, 906)');
+    send({ type: 'ready' });
+    expect(scripts.filter((s) => s.includes('readerMark'))).toHaveLength(1);
+  });
+
+  it('a chapter turn before the page is ready drops the mark meant for it', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(2, 40, { start: 40, end: 45 });
+    send({ type: 'next' });
+    await flush();
+    send({ type: 'ready' });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+  });
+});
+
 describe('turning chapters', () => {
   it.each([
     ['"next" on the last chapter', 3, 'next'],
@@ -409,11 +457,12 @@ describe('preferences', () => {
     const { loaded, scripts, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'night', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual({ ...DEFAULT_PREFS, theme: 'night' });
     expect(storeGet).toHaveBeenCalledWith('lumatome.readerPrefs');
     expect(storeSet).toHaveBeenCalledWith(
       'lumatome.readerPrefs',
-      '{"theme":"night","size":1,"font":"Literata"}',
+      '{"theme":"night","size":1,"font":"Literata",' +
+        '"spacing":1,"margins":1,"justify":true,"hyphens":true}',
     );
     expect(scripts.some((s) => s.includes(JSON.stringify(prefsCss(state().prefs))))).toBe(true);
   });
@@ -443,7 +492,7 @@ describe('preferences', () => {
     const { loaded, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'paper', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual(DEFAULT_PREFS);
     expect(storeSet).not.toHaveBeenCalled();
   });
 
