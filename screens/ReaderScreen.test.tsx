@@ -383,7 +383,7 @@ describe('ReaderScreen: search in the book', () => {
     const offset = 'Утро. Тихо в доме, только '.length;
     expect(mockPage.scripts.slice(-2)).toEqual([
       expect.stringContaining(`readerGoOffset"](${offset})`),
-      expect.stringContaining(`readerMark"](${offset}, ${offset + 5})`),
+      expect.stringContaining(`readerMark"]({"start":${offset},"end":${offset + 5}})`),
     ]);
   });
 
@@ -396,7 +396,9 @@ describe('ReaderScreen: search in the book', () => {
     const offset = 'Днём снова поднялся ветер, и к вечеру '.length;
     expect(mockPage.scripts.some((s) => s.includes('readerMark'))).toBe(false);
     post({ type: 'ready' });
-    expect(mockPage.scripts.at(-1)).toContain(`readerMark"](${offset}, ${offset + 13})`);
+    expect(mockPage.scripts.at(-1)).toContain(
+      `readerMark"]({"start":${offset},"end":${offset + 13}})`,
+    );
   });
 
   it('says "Ничего не найдено" when the book does not hold the text', async () => {

@@ -1,5 +1,5 @@
 import { readerThemes } from '../../ui/theme';
-import { BookmarkCorner } from './BookmarkCorner';
+import { BookmarkCorner, CORNER_WIDTH } from './BookmarkCorner';
 import { BookmarkList } from './BookmarkList';
 import { onPage } from './bookmarks';
 import { BottomBar, BOTTOM_BAR_HEIGHT } from './BottomBar';
@@ -60,7 +60,13 @@ export function ReaderChrome(props: Props) {
   return (
     <>
       {payload && !chromeShown ? (
-        <RunningTitles payload={payload} pageState={pageState} theme={theme} insets={insets} />
+        <RunningTitles
+          payload={payload}
+          pageState={pageState}
+          theme={theme}
+          insets={insets}
+          clearRight={bookmarked ? CORNER_WIDTH : undefined}
+        />
       ) : null}
       {chapterBook && place && !chromeShown ? (
         <BookmarkCorner top={insets.top} bookmarked={bookmarked} onPress={toggleBookmark} />

@@ -1,8 +1,8 @@
-import { Pressable, SectionList, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import type { SearchHit } from '../../reader/search';
 import { T } from '../../ui/T';
-import { Icon } from '../../ui/Icon';
+import { SearchPill } from '../../ui/SearchPill';
 import { colors, fonts, space } from '../../ui/theme';
 import { HIT_LIMIT, type BookSearchState, type SearchGroup } from './bookSearch';
 import { Sheet } from './Sheet';
@@ -22,27 +22,6 @@ type Props = {
 };
 
 const styles = StyleSheet.create({
-  field: {
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.card,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: 14,
-  },
-  input: {
-    flex: 1,
-    height: '100%',
-    fontFamily: fonts.sans,
-    fontSize: 14,
-    color: colors.ink,
-    // the pill is the field's frame; the browser's own focus ring would draw a second one
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
   status: {
     minHeight: 36,
     flexDirection: 'row',
@@ -88,8 +67,11 @@ function statusOf(state: BookSearchState): { text: string; action?: 'stop' | 're
       return { text: 'Поиск остановлен', action: 'resume' };
     case 'failed':
       return { text: state.error ?? 'Не удалось загрузить главу', action: 'resume' };
-    case 'done':
-      return { text: state.full ? `Показаны первые ${HIT_LIMIT} совпадений` : '' };
+    case 'done': {
+      if (state.full) return { text: `Показаны первые ${HIT_LIMIT} совпадений` };
+      const found = state.groups.reduce((sum, group) => sum + group.hits.length, 0);
+      return { text: found > 0 ? `Найдено совпадений: ${found}` : '' };
+    }
     default:
       return { text: '' };
   }
@@ -107,24 +89,14 @@ export function SearchSheet(props: Props) {
   const nothing = state.status === 'done' && state.groups.length === 0;
   return (
     <Sheet visible={visible} onClose={onClose} title="Поиск" tall>
-      <View style={styles.field}>
-        <Icon name="search" size={17} color={colors.muted} />
-        <TextInput
-          style={styles.input}
-          value={typed}
-          onChangeText={props.onType}
-          onSubmitEditing={props.onSubmit}
-          placeholder="Слово или фраза"
-          placeholderTextColor={colors.muted}
-          accessibilityLabel="Поиск по книге"
-          autoFocus
-          returnKeyType="search"
-          enterKeyHint="search"
-          inputMode="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-      </View>
+      <SearchPill
+        value={typed}
+        onChangeText={props.onType}
+        onSubmitEditing={props.onSubmit}
+        placeholder="Слово или фраза"
+        accessibilityLabel="Поиск по книге"
+        autoFocus
+      />
       <View style={styles.status}>
         <T v="muted" style={styles.statusText} accessibilityLiveRegion="polite">
           {status.text}

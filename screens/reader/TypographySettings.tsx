@@ -31,55 +31,49 @@ const SWITCH_LOOK = {
   activeThumbColor: colors.white,
 };
 
+const STEP_ROWS = [
+  { field: 'spacing', eyebrow: 'Интервал', choices: SPACING_CHOICES },
+  { field: 'margins', eyebrow: 'Поля', choices: MARGIN_CHOICES },
+] as const;
+
+const SWITCH_ROWS = [
+  { field: 'justify', label: 'По ширине' },
+  { field: 'hyphens', label: 'Переносы слов' },
+] as const;
+
 /** Line spacing and margins in three steps, justification and hyphenation. */
 export function TypographySettings({ prefs, onChange }: Props) {
   const typography = typographyOf(prefs);
   return (
     <>
-      <T v="eyebrow" style={styles.eyebrow}>
-        Интервал
-      </T>
-      <View style={styles.steps}>
-        {SPACING_CHOICES.map(({ step, title }) => (
-          <Chip
-            key={step}
-            title={title}
-            active={typography.spacing === step}
-            onPress={() => onChange({ spacing: step })}
+      {STEP_ROWS.map(({ field, eyebrow, choices }) => (
+        <View key={field}>
+          <T v="eyebrow" style={styles.eyebrow}>
+            {eyebrow}
+          </T>
+          <View style={styles.steps}>
+            {choices.map(({ step, title }) => (
+              <Chip
+                key={step}
+                title={title}
+                active={typography[field] === step}
+                onPress={() => onChange({ [field]: step })}
+              />
+            ))}
+          </View>
+        </View>
+      ))}
+      {SWITCH_ROWS.map(({ field, label }) => (
+        <View key={field} style={styles.row}>
+          <T>{label}</T>
+          <Switch
+            accessibilityLabel={label}
+            value={typography[field]}
+            onValueChange={(on) => onChange({ [field]: on })}
+            {...SWITCH_LOOK}
           />
-        ))}
-      </View>
-      <T v="eyebrow" style={styles.eyebrow}>
-        Поля
-      </T>
-      <View style={styles.steps}>
-        {MARGIN_CHOICES.map(({ step, title }) => (
-          <Chip
-            key={step}
-            title={title}
-            active={typography.margins === step}
-            onPress={() => onChange({ margins: step })}
-          />
-        ))}
-      </View>
-      <View style={styles.row}>
-        <T>По ширине</T>
-        <Switch
-          accessibilityLabel="По ширине"
-          value={typography.justify}
-          onValueChange={(justify) => onChange({ justify })}
-          {...SWITCH_LOOK}
-        />
-      </View>
-      <View style={styles.row}>
-        <T>Переносы слов</T>
-        <Switch
-          accessibilityLabel="Переносы слов"
-          value={typography.hyphens}
-          onValueChange={(hyphens) => onChange({ hyphens })}
-          {...SWITCH_LOOK}
-        />
-      </View>
+        </View>
+      ))}
     </>
   );
 }

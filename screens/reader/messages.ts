@@ -87,14 +87,13 @@ export function parsePdfMessage(text: string): PdfMessage | undefined {
 }
 
 /**
- * The script that calls a function of the page with JSON arguments, and does nothing when the
+ * The script that calls a function of the page with one JSON argument, and does nothing when the
  * page does not define it (a PDF page, or a page whose script has not run yet).
  */
 export function pageCall(
   name: 'readerPrefs' | 'readerGoOffset' | 'readerMark' | 'pdfGo',
-  ...args: unknown[]
+  argument: unknown,
 ): string {
   const fn = `window[${JSON.stringify(name)}]`;
-  const list = args.map((argument) => JSON.stringify(argument)).join(', ');
-  return `if (typeof ${fn} === 'function') { ${fn}(${list}); } true;`;
+  return `if (typeof ${fn} === 'function') { ${fn}(${JSON.stringify(argument)}); } true;`;
 }

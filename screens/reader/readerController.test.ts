@@ -324,7 +324,7 @@ describe('going to a place in the book', () => {
     await controller.openAt(1, 57, { start: 57, end: 63 });
     expect(scripts.slice(-2)).toEqual([
       expect.stringContaining('readerGoOffset"](57)'),
-      expect.stringContaining('readerMark"](57, 63)'),
+      expect.stringContaining('readerMark"]({"start":57,"end":63})'),
     ]);
     expect(state()).toMatchObject({ sheet: 'none', chromeShown: false });
     expect(api.chapter).toHaveBeenCalledTimes(1);
@@ -339,7 +339,7 @@ describe('going to a place in the book', () => {
     expect(lastChapterBuild().start).toEqual({ offset: 900 });
     expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
     send({ type: 'ready' });
-    expect(scripts.at(-1)).toContain('readerMark"](900, 906)');
+    expect(scripts.at(-1)).toContain('readerMark"]({"start":900,"end":906})');
     send({ type: 'ready' });
     expect(scripts.filter((s) => s.includes('readerMark'))).toHaveLength(1);
   });

@@ -291,7 +291,7 @@ export function createReaderController(initialInsets: Insets) {
     const shown = state.payload;
     if (shown?.format === 'epub' && shown.chapter === index && !state.loading && chapterBuild) {
       callPage(pageCall('readerGoOffset', at));
-      if (mark) callPage(pageCall('readerMark', mark.start, mark.end));
+      if (mark) callPage(pageCall('readerMark', { start: mark.start, end: mark.end }));
       return Promise.resolve();
     }
     const opening = changeChapter(index, { offset: at });
@@ -378,7 +378,7 @@ export function createReaderController(initialInsets: Insets) {
         }
         if (pendingMark && shown?.chapter === pendingMark.chapter) {
           const { start, end } = pendingMark.range;
-          callPage(pageCall('readerMark', start, end));
+          callPage(pageCall('readerMark', { start, end }));
         }
         pendingMark = undefined;
         return;
