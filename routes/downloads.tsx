@@ -1,0 +1,2 @@
+export { DownloadsScreen as default } from '../screens/DownloadsScreen';
+export { ScreenErrorBoundary as ErrorBoundary } from '../shell/ScreenErrorBoundary';
