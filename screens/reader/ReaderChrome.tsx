@@ -42,7 +42,11 @@ export function ReaderChrome(props: Props) {
   const chapterBook = payload?.format === 'epub';
   const close = () => controller.setSheet('none');
 
-  const search = useBookSearch(bookId, props.token, chapterBook ? payload : undefined);
+  const search = useBookSearch(
+    bookId,
+    { token: props.token, email: props.email },
+    chapterBook ? payload : undefined,
+  );
   const bookmarks = useBookmarks(signedIn ? (props.email ?? '') : '', bookId);
   const place = pagePlace(payload, pageState, state.loading);
   const bookmarked = onPage(bookmarks.list, place).length > 0;

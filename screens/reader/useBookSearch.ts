@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import type { ChapterPayload } from '../../service/records';
 import { createBookSearch, type BookSearchState } from './bookSearch';
-import { serviceChapters } from './chapterSource';
+import { bookChapters } from './chapterSource';
 
 /** Typing pauses this long before the book is searched for what was typed. */
 export const TYPING_PAUSE_MS = 350;
@@ -24,15 +24,16 @@ export type BookSearchOwner = {
  */
 export function useBookSearch(
   bookId: string,
-  token: string | undefined,
+  reader: { token: string | undefined; email: string | undefined },
   payload: ChapterPayload | undefined,
 ): BookSearchOwner {
   const revision = payload?.revision ?? '';
+  const { token, email } = reader;
   const search = useMemo(
-    () => createBookSearch(serviceChapters(token, bookId)),
+    () => createBookSearch(bookChapters({ token, email }, bookId)),
     // a new revision may move every offset: nothing kept from the old one is of use
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [bookId, token, revision],
+    [bookId, token, email, revision],
   );
   const state = useSyncExternalStore(search.subscribe, search.getState, search.getState);
   const [typed, setTyped] = useState('');
