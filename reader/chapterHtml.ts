@@ -1,5 +1,5 @@
 import { readerThemes, type ReaderThemeName } from '../ui/theme';
-import { dataBlock } from './dataBlock';
+import { dataBlock } from '../ui/dataBlock';
 import { CHAPTER_DATA_ID, CHAPTER_PAGE_SCRIPT, type ChapterPageData } from './pageScript';
 import { DEFAULT_TYPOGRAPHY, type Typography } from './typography';
 

@@ -1,4 +1,4 @@
-import { dataBlock } from './dataBlock';
+import { dataBlock } from '../ui/dataBlock';
 import { PDF_DATA_ID, PDF_PAGE_SCRIPT } from './pdfPageScript';
 
 /** What the PDF page shows and how: its one input. */

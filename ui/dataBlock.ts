@@ -1,5 +1,5 @@
 /**
- * Values a generated page hands to its constant script travel in a JSON data block: a
+ * Values a page for a web view hands to its constant script travel in a JSON data block: a
  * `<script type="application/json">` element the browser never runs, read back with `JSON.parse`.
  */
 
