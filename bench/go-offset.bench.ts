@@ -48,9 +48,10 @@ async function timeCalls(context: BrowserContext, page: Page, call: string) {
   );
   const after = await metrics();
   await cdp.detach();
-  const answered = ((await page.evaluate(
-    `window.__posted.slice(${reports}).filter(function (m) { return m.type === 'page'; }).length`,
-  )) as number) >= CALLS;
+  const answered =
+    ((await page.evaluate(
+      `window.__posted.slice(${reports}).filter(function (m) { return m.type === 'page'; }).length`,
+    )) as number) >= CALLS;
   const work = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'].reduce(
     (sum, name) => sum + after[name] - before[name],
     0,
@@ -101,9 +102,7 @@ export async function run(): Promise<Figure[]> {
     await context.addInitScript({ content: BRIDGE });
     const page = await context.newPage();
     await page.goto(`${site.url}/ours/${index}`);
-    await page.waitForFunction(
-      "window.__posted.some(function (m) { return m.type === 'ready'; })",
-    );
+    await page.waitForFunction("window.__posted.some(function (m) { return m.type === 'ready'; })");
     // offsets spread through the chapter, the same on every run
     const step = Math.floor(chapter.length / CALLS);
     const go = await timeCalls(

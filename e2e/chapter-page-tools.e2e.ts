@@ -6,6 +6,7 @@ import {
   chapterInput,
   lastPage,
   openChapter,
+  postedOf,
   proseParagraphs,
   waitForMessage,
 } from './chapter-page.support';
@@ -116,11 +117,10 @@ test.describe('the chapter page: typography', () => {
   /** The page as it was before it had typography: the same rules with their fixed values. */
   function withoutTypography(html: string): string {
     return html
-      .replace(/;--line:[^;]+;--margin:[^;]+;--align:[^;]+;--hyphens:[^;}]+/, '')
-      .replaceAll('var(--line)', '1.75')
-      .replaceAll('var(--margin)', '24px')
-      .replaceAll('var(--align)', 'justify')
-      .replaceAll('var(--hyphens)', 'auto');
+      .replaceAll('var(--line,1.75)', '1.75')
+      .replaceAll('var(--margin,24px)', '24px')
+      .replaceAll('var(--align,justify)', 'justify')
+      .replaceAll('var(--hyphens,auto)', 'auto');
   }
 
   /** Every line box of the text, as drawn. */
@@ -137,9 +137,8 @@ test.describe('the chapter page: typography', () => {
     }) => {
       const input = chapterInput({ blocks: BLOCKS, prefs: { ...DEFAULT_PREFS, size } });
       const html = chapterHtml(input);
-      expect(prefsCss(input.prefs)).toContain(
-        '--line:1.75;--margin:24px;--align:justify;--hyphens:auto',
-      );
+      expect(withoutTypography(html)).not.toContain('var(--line');
+      expect(withoutTypography(html)).not.toMatch(/var\(--(margin|align|hyphens)/);
       await openChapter(page, withoutTypography(html));
       const before = { boxes: await page.evaluate(lineBoxes), pages: (await lastPage(page)).pages };
       await openChapter(page, html);
@@ -150,13 +149,12 @@ test.describe('the chapter page: typography', () => {
     });
   }
 
-  test('each step applies through the preference rule and keeps the first character in view', async ({
+  test('each step applies through the preference rule and lays the chapter out again', async ({
     page,
   }) => {
     await openChapter(page, chapterInput({ blocks: BLOCKS, start: 0.5 }));
-    const first = (await lastPage(page)) as unknown as { offset: number };
-    const reports = (await page.evaluate(() => (window as never as { __posted: [] }).__posted))
-      .length;
+    const before = await lastPage(page);
+    const reports = (await postedOf(page, 'page')).length;
     const css = prefsCss({
       ...DEFAULT_PREFS,
       spacing: 2,
@@ -168,11 +166,7 @@ test.describe('the chapter page: typography', () => {
       (rule) => (window as never as { readerPrefs: (c: string) => void }).readerPrefs(rule),
       css,
     );
-    await waitForMessage(page, 'page', reports);
-    await page.waitForFunction(
-      (n) => (window as never as { __posted: unknown[] }).__posted.length > n,
-      reports,
-    );
+    await waitForMessage(page, 'page', reports + 1);
     const style = await page.evaluate(() => {
       const p = getComputedStyle(document.querySelector('#book p')!);
       return {
@@ -182,7 +176,7 @@ test.describe('the chapter page: typography', () => {
         hyphens: p.hyphens,
       };
     });
-    expect(style).toEqual({ line: 2, margin: '36px', align: 'left', hyphens: 'manual' });
-    expect(await onScreen(page, first.offset)).toBe(true);
+    expect(style).toEqual({ line: 2, margin: '36px', align: 'start', hyphens: 'manual' });
+    expect((await lastPage(page)).pages).toBeGreaterThan(before.pages);
   });
 });

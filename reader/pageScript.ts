@@ -9,6 +9,8 @@
  * through `window.ReactNativeWebView.postMessage`.
  */
 
+import { MARK_SCRIPT } from './searchMark';
+
 /** The id of the chapter page's data block. */
 export const CHAPTER_DATA_ID = 'chapter-data';
 
@@ -238,4 +240,4 @@ if (document.fonts && document.fonts.ready) {
 `;
 
 /** The chapter page's script: the same text for every chapter. */
-export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + '})();';
+export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();';

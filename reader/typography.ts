@@ -34,7 +34,7 @@ function step(value: unknown, steps: readonly unknown[], fallback: number): numb
 }
 
 /** The typography fields of stored preferences; a field that is missing or odd keeps its default. */
-export function typographyOf(stored: Record<string, unknown>): Typography {
+export function typographyOf(stored: Partial<Record<keyof Typography, unknown>>): Typography {
   return {
     spacing: step(stored.spacing, LINE_SPACINGS, DEFAULT_TYPOGRAPHY.spacing),
     margins: step(stored.margins, MARGINS, DEFAULT_TYPOGRAPHY.margins),
@@ -43,11 +43,25 @@ export function typographyOf(stored: Record<string, unknown>): Typography {
   };
 }
 
-/** The custom properties of the preference rule that the page's text is set with. */
-export function typographyProperties(typography: Typography): string {
+/**
+ * The custom properties the preference rule adds for typography, each after a ";", for the
+ * fields that differ from the defaults. The page's style sheet falls back to the defaults, so at
+ * the defaults the rule is the one the page always had.
+ */
+export function typographyProperties(typography: Partial<Typography>): string {
   const { spacing, margins, justify, hyphens } = typographyOf(typography);
-  return (
-    `--line:${LINE_SPACINGS[spacing]};--margin:${MARGINS[margins]}px;` +
-    `--align:${justify ? 'justify' : 'left'};--hyphens:${hyphens ? 'auto' : 'manual'}`
-  );
+  let css = '';
+  if (spacing !== DEFAULT_TYPOGRAPHY.spacing) css += `;--line:${LINE_SPACINGS[spacing]}`;
+  if (margins !== DEFAULT_TYPOGRAPHY.margins) css += `;--margin:${MARGINS[margins]}px`;
+  if (justify !== DEFAULT_TYPOGRAPHY.justify) css += ';--align:start';
+  if (hyphens !== DEFAULT_TYPOGRAPHY.hyphens) css += ';--hyphens:manual';
+  return css;
 }
+
+/** The typography values the page's style sheet takes when the rule sets none. */
+export const TYPOGRAPHY_FALLBACKS = {
+  line: String(LINE_SPACINGS[DEFAULT_TYPOGRAPHY.spacing]),
+  margin: `${MARGINS[DEFAULT_TYPOGRAPHY.margins]}px`,
+  align: 'justify',
+  hyphens: 'auto',
+} as const;
