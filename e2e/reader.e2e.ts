@@ -202,7 +202,8 @@ test.describe('the reader of a chapter book', () => {
       0.5 / (after.pages - 1) + 1e-9,
     );
     expect(await page.evaluate(() => localStorage.getItem('lumatome.readerPrefs'))).toBe(
-      '{"theme":"night","size":3,"font":"Literata"}',
+      '{"theme":"night","size":3,"font":"Literata",' +
+        '"spacing":1,"margins":1,"justify":true,"hyphens":true}',
     );
 
     await page.reload();

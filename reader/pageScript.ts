@@ -4,8 +4,8 @@
  * Its text is the same for every chapter, so a Content-Security-Policy can allow it by its hash:
  * what differs per chapter is read from the page's data block (`ChapterPageData`).
  *
- * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` on the
- * window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
+ * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` and
+ * `readerMark({ start, end })` (from `searchMark`) on the window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
  * through `window.ReactNativeWebView.postMessage`.
  */
 

@@ -23,6 +23,7 @@ const SOURCE_DIRS = [
   'session',
   'reader',
   'player',
+  'offline',
   'public',
   'assets',
 ];
