@@ -6,6 +6,7 @@ import { readerApi } from '../../service/endpoints';
 import { noteId } from '../../service/format';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders, libraryPath } from '../../service/request';
+import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
 import type { StoredPdf } from '../../offline/pdfSource';
@@ -342,7 +343,7 @@ export function createReaderController(initialInsets: Insets) {
     if (!current && !downloads.isDownloaded(book)) return;
     progressTimer.schedule(() => {
       downloads.rememberPosition(book, body);
-      if (current) readerApi.saveProgress(current, book, body).catch(() => {});
+      if (current) submitChange(current, { kind: 'progress', book, body }).catch(() => {});
     });
   }
 
@@ -425,20 +426,30 @@ export function createReaderController(initialInsets: Insets) {
     set({ saving: true });
     const change = noteCreation(noteId(), shown, selection, noteText);
     const book = id;
+    let outcome: 'sent' | 'queued';
     try {
-      await readerApi.changeNote(current, book, change);
+      outcome = await submitChange(current, {
+        kind: 'note',
+        book,
+        body: change,
+        title: shown.title,
+        section: shown.contents[shown.chapter] ?? '',
+      });
     } catch (error) {
       savingNote = false;
       set({ saving: false });
       alert('Не удалось сохранить', errorMessage(error));
       return;
     }
-    // the note exists now, so the save is done even when the list cannot be read again
+    // the note exists now (or will, once the queue is sent), so the save is done even when the
+    // list cannot be read again
     let notes: ReaderNote[] | undefined;
-    try {
-      notes = (await readerApi.notes(current, book)).notes;
-    } catch {
-      notes = undefined;
+    if (outcome === 'sent') {
+      try {
+        notes = (await readerApi.notes(current, book)).notes;
+      } catch {
+        notes = undefined;
+      }
     }
     savingNote = false;
     if (current !== notesToken) {
