@@ -9,7 +9,7 @@ export type ChapterMessage =
       page: number;
       pages: number;
       position: number;
-      /** The chapter offsets of the page's first character and of the next page's first. */
+      /** The chapter offsets of the page's first character and of the first after the page. */
       offset?: number;
       end?: number;
     }
@@ -46,11 +46,10 @@ export function parseChapterMessage(text: string): ChapterMessage | undefined {
     case 'page': {
       const { page, pages, position, offset, end } = message;
       if (!isCount(page) || !isCount(pages) || !isCount(position)) return undefined;
-      const place =
-        isCount(offset) && offset >= 0
-          ? { offset, end: isCount(end) && end >= offset ? end : offset }
-          : {};
-      return { type: 'page', page, pages: Math.max(1, pages), position, ...place };
+      const read = { type: 'page' as const, page, pages: Math.max(1, pages), position };
+      if (!isCount(offset) || offset < 0) return read;
+      const first = Math.floor(offset);
+      return { ...read, offset: first, end: isCount(end) && end >= first ? Math.floor(end) : first };
     }
     case 'menu':
     case 'next':

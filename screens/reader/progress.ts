@@ -2,7 +2,8 @@ import type { ChapterPayload, ProgressUpdate } from '../../service/records';
 
 /**
  * The last page report of the page shown: `page` from 0, the page count and the fraction read;
- * for a chapter page also the chapter offsets of its first character and of the next page's.
+ * for a chapter page, `offset` is the chapter offset of the first character on the page and
+ * `end` that of the first character after it (the text's length on the last page).
  */
 export type PageState = {
   page: number;
