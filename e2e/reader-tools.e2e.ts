@@ -24,6 +24,13 @@ async function chapterFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** The reader shows the chapter of that title, laid out and ready for taps. */
+async function chapterShown(page: Page, title: string) {
+  const book = page.frameLocator('iframe').locator('#book');
+  await expect(book.locator('h2').first()).toHaveText(title);
+  await expect(book).toHaveAttribute('style', /translateX/);
+}
+
 async function expectShown(page: Page, offset: number) {
   await expect
     .poll(async () => {
@@ -82,7 +89,7 @@ test.describe('reading tools', () => {
     await page.getByRole('button', { name: target.label }).first().click();
 
     // the hit's chapter opens at the hit, marked for a moment
-    await expect(page.getByText(first.contents[target.chapter])).toBeVisible();
+    await chapterShown(page, first.contents[target.chapter]);
     await expectShown(page, target.start);
     const frame = await chapterFrame(page);
     await expect.poll(() => frame.evaluate(foundText)).toBe(target.text);
@@ -101,7 +108,7 @@ test.describe('reading tools', () => {
     expect(bookmark.chapter).toBe(target.chapter);
     expect(bookmark.offset).toBeLessThanOrEqual(target.start);
 
-    // wider spacing and margins lay the chapter out again; the bookmarked text stays in view
+    // wider spacing and margins lay the chapter out again; the page stays on the found text
     await showBars(page);
     await page.getByRole('button', { name: 'Вид' }).click();
     await page.getByRole('button', { name: 'Свободный' }).click();
@@ -116,20 +123,18 @@ test.describe('reading tools', () => {
         }),
       )
       .toEqual([2, '36px']);
-    await expectShown(page, bookmark.offset);
+    await expectShown(page, target.start);
 
-    // elsewhere in the book, then back by the bookmark
-    await middle(page);
-    await showBars(page);
+    // elsewhere in the book, then back by the bookmark (the bars are still up)
     await page.getByRole('button', { name: 'Содержание' }).click();
     await page.getByRole('button', { name: first.contents[0] }).click();
-    await expect(page.getByText(first.contents[0])).toBeVisible();
+    await chapterShown(page, first.contents[0]);
     await expect(page.getByTestId('bookmark-ribbon')).toHaveCount(0);
     await showBars(page);
     await page.getByRole('button', { name: 'Содержание' }).click();
     await page.getByRole('tab', { name: 'Закладки' }).click();
     await page.getByRole('button', { name: new RegExp(first.contents[target.chapter]) }).click();
-    await expect(page.getByText(first.contents[target.chapter])).toBeVisible();
+    await chapterShown(page, first.contents[target.chapter]);
     await expectShown(page, bookmark.offset);
     await expect(page.getByTestId('bookmark-ribbon')).toBeVisible();
   });

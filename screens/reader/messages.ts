@@ -49,7 +49,11 @@ export function parseChapterMessage(text: string): ChapterMessage | undefined {
       const read = { type: 'page' as const, page, pages: Math.max(1, pages), position };
       if (!isCount(offset) || offset < 0) return read;
       const first = Math.floor(offset);
-      return { ...read, offset: first, end: isCount(end) && end >= first ? Math.floor(end) : first };
+      return {
+        ...read,
+        offset: first,
+        end: isCount(end) && end >= first ? Math.floor(end) : first,
+      };
     }
     case 'menu':
     case 'next':
