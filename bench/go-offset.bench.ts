@@ -1,9 +1,8 @@
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { DEFAULT_PREFS, prefsCss } from '../reader/chapterHtml';
 import type { Figure } from './run';
-import { serveChapters } from './chapterPageSite';
+import { launchPhone, serveChapters } from './chapterPageSite';
 import { CHAPTER_SIZES, novel } from './novel';
 
 const CALLS = 30;
@@ -15,12 +14,6 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-// Page-side code goes in as text: the bench runs through a transpiler whose helpers the page lacks.
-const BRIDGE =
-  'window.__posted = [];' +
-  'window.ReactNativeWebView = { postMessage: function (text) {' +
-  ' window.__posted.push(JSON.parse(text)); } };';
 
 /**
  * CALLS calls of `call` (page-side text, given the round), each made at the start of a frame
@@ -50,7 +43,7 @@ async function timeCalls(context: BrowserContext, page: Page, call: string) {
   await cdp.detach();
   const answered =
     ((await page.evaluate(
-      `window.__posted.slice(${reports}).filter(function (m) { return m.type === 'page'; }).length`,
+      `window.__posted.slice(${reports}).filter(function (m) { return m.data.type === 'page'; }).length`,
     )) as number) >= CALLS;
   const work = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'].reduce(
     (sum, name) => sum + after[name] - before[name],
@@ -84,25 +77,13 @@ export async function run(): Promise<Figure[]> {
   const index = CHAPTER_SIZES.indexOf(40_000);
   const chapter = book[index];
   const site = await serveChapters(book);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--no-sandbox',
-      '--disable-gpu',
-      '--host-resolver-rules=MAP fonts.googleapis.com ~NOTFOUND, MAP fonts.gstatic.com ~NOTFOUND',
-    ],
-  });
+  const { browser, context } = await launchPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript({ content: BRIDGE });
     const page = await context.newPage();
     await page.goto(`${site.url}/ours/${index}`);
-    await page.waitForFunction("window.__posted.some(function (m) { return m.type === 'ready'; })");
+    await page.waitForFunction(
+      "window.__posted.some(function (m) { return m.data.type === 'ready'; })",
+    );
     // offsets spread through the chapter, the same on every run
     const step = Math.floor(chapter.length / CALLS);
     const go = await timeCalls(

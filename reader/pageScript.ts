@@ -76,6 +76,7 @@ function layoutBox() {
 function measure() {
   var box = layoutBox();
   if (!box) return false;
+  firstOffsets = {};
   width = box.width;
   height = box.height;
   pages = Math.max(1, Math.ceil((book.scrollWidth - 2) / width));
@@ -164,15 +165,23 @@ function pageOfPlace() {
   return at === null ? pages - 1 : at;
 }
 
+// The first offsets of the pages found since the layout was last measured: a turn reports the
+// page it leaves as its neighbour's end or start, so each turn searches the text once.
+var firstOffsets = {};
+function firstOffsetOf(p) {
+  if (!(p in firstOffsets)) firstOffsets[p] = firstOffsetOn(p);
+  return firstOffsets[p];
+}
+
 // Moves the column of page p into view; unless quiet, reports the page. Returns the offset of
 // the page's first character when it reports.
 function display(p, quiet) {
   page = clamp(p, 0, pages - 1);
   book.style.transform = 'translateX(' + -page * width + 'px)';
   if (quiet) return -1;
-  var offset = firstOffsetOn(page);
+  var offset = firstOffsetOf(page);
   // where the next page starts: what lies on this page (a bookmark's place, say) is before it
-  var end = page + 1 < pages ? Math.max(offset, firstOffsetOn(page + 1)) : TEXT.length;
+  var end = page + 1 < pages ? Math.max(offset, firstOffsetOf(page + 1)) : TEXT.length;
   post({ type: 'page', page: page, pages: pages, position: fraction(), offset: offset, end: end });
   return offset;
 }
