@@ -109,10 +109,14 @@ export function createDownloadsCore(deps: CoreDeps) {
   const { store } = deps;
   const records = new Map<string, DownloadRecord>();
   const pending = new Map<string, PendingDownload>();
-  const running = new Map<
-    string,
-    { controller: AbortController; done: Promise<void>; progress: DownloadProgress }
-  >();
+  type Running = {
+    controller: AbortController;
+    done: Promise<void>;
+    progress: DownloadProgress;
+    /** The book's title and the like, once the catalogue has given them. */
+    about?: { title: string; author: string; cover?: string };
+  };
+  const running = new Map<string, Running>();
   const failures = new Map<string, string>();
   const stale = new Set<string>();
   /** Addresses of the current owner's stored tracks, by book and track index. */
@@ -173,7 +177,7 @@ export function createDownloadsCore(deps: CoreDeps) {
       const job = running.get(key);
       const unfinished = pending.get(key);
       const reason = failures.get(key) ?? (unfinished && !job ? FAILURE.interrupted : undefined);
-      const about = record ?? unfinished;
+      const about = job?.about ?? record ?? unfinished;
       const entry: DownloadEntry = {
         bookId,
         title: about?.title ?? '',
@@ -312,6 +316,11 @@ export function createDownloadsCore(deps: CoreDeps) {
     }
     const { book, token, access, audio } = await resolveJob(bookId);
     if (controller.signal.aborted) throw abortError();
+    const job = running.get(key);
+    if (job) {
+      job.about = { title: book.title, author: book.author, cover: book.cover };
+      publish();
+    }
     if (session.token !== token || ownerOf(session) !== forOwner) throw abortError();
     const record = await runDownload(
       {
@@ -352,7 +361,7 @@ export function createDownloadsCore(deps: CoreDeps) {
     if (joined) return joined.done;
     const controller = new AbortController();
     failures.delete(key);
-    const job = {
+    const job: Running = {
       controller,
       progress: { done: 0, total: 0, percent: 0 },
       done: Promise.resolve(),
@@ -368,9 +377,9 @@ export function createDownloadsCore(deps: CoreDeps) {
           return;
         }
         const failure = failureOf(error);
-        failures.set(key, failure.message);
         // A refused book takes its earlier download with it.
         if (failure.refused && records.has(key)) await dropRecord(forOwner, bookId);
+        failures.set(key, failure.message);
       })
       .finally(() => {
         running.delete(key);
