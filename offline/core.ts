@@ -1,4 +1,5 @@
 import { bookAccess } from '../screens/book/access';
+import { markTiming } from '../screens/reader/timing';
 import {
   readChapter,
   isSet,
@@ -71,6 +72,8 @@ export type CoreDeps = Omit<EngineDeps, 'store'> & {
 export type SessionView = { token?: string; email?: string; ready: boolean };
 
 const SIGNED_OUT: Owner = '';
+/** The shortest time between two redraws for a running download's progress. */
+const PROGRESS_MS = 150;
 
 /** A short, non-reversible tag of a token, for a session whose e-mail address is unknown. */
 function tokenTag(token: string): string {
@@ -301,11 +304,20 @@ export function createDownloadsCore(deps: CoreDeps) {
 
   async function download(forOwner: Owner, bookId: string, controller: AbortController) {
     const key = keyOf(forOwner, bookId);
+    // Progress redraws the screens at most every PROGRESS_MS, not for every part.
+    let shown = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const progress = (next: DownloadProgress) => {
       const job = running.get(key);
       if (!job) return;
       job.progress = next;
-      publish();
+      if (timer) return;
+      const wait = Math.max(0, shown + PROGRESS_MS - Date.now());
+      timer = setTimeout(() => {
+        timer = undefined;
+        shown = Date.now();
+        if (running.get(key) === job) publish();
+      }, wait);
     };
     if (deps.wifiOption && wifiOnly && !(await deps.onWifi().catch(() => false))) {
       throw new DownloadFailure(FAILURE.wifiOnly);
@@ -353,6 +365,7 @@ export function createDownloadsCore(deps: CoreDeps) {
    * attempt. A cancelled download leaves nothing.
    */
   async function start(bookId: string): Promise<void> {
+    markTiming('download:started');
     await loaded;
     if (owner === undefined) return;
     const forOwner = owner;
@@ -384,6 +397,7 @@ export function createDownloadsCore(deps: CoreDeps) {
       .finally(() => {
         running.delete(key);
         publish();
+        markTiming('download:ended');
         void refreshSpace();
       });
     return job.done;
