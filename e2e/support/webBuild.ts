@@ -23,6 +23,7 @@ const SOURCE_DIRS = [
   'session',
   'reader',
   'player',
+  'sync',
   'offline',
   'public',
   'assets',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Context } from '../context';
 import { fail, MESSAGES } from '../errors';
 import { fileInside, sendFile } from '../files';
+import { isApiPath } from '../headers';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
 const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
@@ -32,8 +33,8 @@ export function webRoutes(app: FastifyInstance, ctx: Context) {
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && ctx.webRoot) {
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && !isApiPath(pathname) && ctx.webRoot) {
       return serveWeb(request, reply, ctx.webRoot, pathname);
     }
     return reply.code(404).send({ error: MESSAGES.notFound });
@@ -55,7 +56,6 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   if (looksLikeFile && !wantsPage) return reply.code(404).send({ error: MESSAGES.notFound });
   const index = fileInside(root, 'index.html');
   if (!index) return reply.code(404).send({ error: MESSAGES.notFound });
-  reply.header('X-Frame-Options', 'DENY');
   return sendFile(request, reply, index, { cache: 'no-cache' });
 }
 

@@ -75,6 +75,55 @@ describe('the web build', () => {
   });
 });
 
+describe('headers', () => {
+  /** Reads headers of a path with the app's sign-in, where the path needs one. */
+  async function headersOf(path: string, token?: string) {
+    const response = await fetch(server.url + path, {
+      headers: { Accept: 'text/html', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    });
+    await response.arrayBuffer();
+    return { status: response.status, headers: response.headers };
+  }
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/book/12', 'no-cache'],
+    ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable'],
+    ['/api/books', 'no-cache'],
+    ['/api/mobile/library/books', 'no-store'],
+    ['/api/mobile/library/read/1/asset/garden-house.png', 'private, no-store'],
+    ['/api/mobile/library/read/3/pdf?revision=2026-2', 'private, no-store'],
+    ['/api/mobile/library/audio/2/tracks/0.mp3', 'private, no-store'],
+    ['/api/library/audio/26/tracks/0.mp3', 'private, no-store'],
+    ['/password/' + 'a'.repeat(43), 'no-store'],
+    ['/pdf-core.js', 'public, max-age=604800'],
+  ])('%s: no framing, cache "%s"', async (path, cache) => {
+    const token = await server.user({ owns: ['1', '2', '3'], audio: true });
+    const { status, headers } = await headersOf(path, token.token);
+    expect([path, status < 400 || path.startsWith('/password/')]).toEqual([path, true]);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each([
+    '/API/books',
+    '/Api/nothing',
+    '//api/books',
+    '/api//books',
+    '///API//mobile/library',
+    '/%61pi/nothing',
+    '/api',
+    '/API',
+  ])('answers %s with a JSON 404, never the app page', async (path) => {
+    const answer = await rawGet(path, { Accept: 'text/html' });
+    expect(answer.status).toBe(404);
+    expect(answer.type).toContain('application/json');
+    expect(JSON.parse(answer.body)).toEqual({ error: 'Не найдено' });
+  });
+});
+
 describe('hostile input', () => {
   it.each([
     ['/../server/app.ts', 400],
@@ -147,8 +196,8 @@ describe('hostile input', () => {
     const listing = await server.call('/api/mobile/library/audio/2', { token });
     await fetch(server.url + listing.body.tracks[0].src);
     await server.call('/api/mobile/request-password', { body: { email: 'demo@lumatome.ru' } });
-    const mail = server.db.prepare('SELECT body FROM outbox').get() as { body: string };
-    const link = /\/password\/[A-Za-z0-9_-]+/.exec(mail.body)![0];
+    const link = server.lastLink();
+    expect(link).toMatch(/^\/password\//);
     await fetch(server.url + link);
     const log = lines.join('\n');
     expect(log).toContain('POST /api/mobile/login 200');
