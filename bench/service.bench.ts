@@ -5,7 +5,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exchange, load, quantile, startChildService, type ChildService } from './load';
+import { startChildService, type ChildService } from '../server/testing';
+import { exchange, load, quantile } from './load';
 import type { Figure } from './run';
 
 /** The service under load, run from its own command line in a process of its own. */
