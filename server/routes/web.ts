@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Context } from '../context';
 import { fail, MESSAGES } from '../errors';
 import { fileInside, sendFile } from '../files';
-import { isApiPath } from '../headers';
+import { appPageHeaders, isApiPath } from '../headers';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
 const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
@@ -46,6 +46,7 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   const file = relative === '' ? undefined : fileInside(root, relative);
   if (file) {
     const immutable = relative.startsWith('_expo/static/');
+    if (file.endsWith('.html')) appPageHeaders(reply);
     return sendFile(request, reply, file, {
       cache: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
@@ -56,6 +57,7 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   if (looksLikeFile && !wantsPage) return reply.code(404).send({ error: MESSAGES.notFound });
   const index = fileInside(root, 'index.html');
   if (!index) return reply.code(404).send({ error: MESSAGES.notFound });
+  appPageHeaders(reply);
   return sendFile(request, reply, index, { cache: 'no-cache' });
 }
 
