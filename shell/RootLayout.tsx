@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -6,14 +5,13 @@ import { useEffect } from 'react';
 
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
-import { FONT_FILES } from './fonts';
+import { useFontsSettled } from './appFonts';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export function RootLayout() {
-  const [loaded, failed] = useFonts(FONT_FILES);
-  const settled = loaded || failed != null;
+  const settled = useFontsSettled();
 
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => {});
