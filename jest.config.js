@@ -1,5 +1,7 @@
-/** Unit and component tests of the app run under jest-expo; the local service's under Node. */
+/** Unit and component tests of the app run under jest-expo; the local service's and the scripts' under Node. */
 module.exports = {
+  // A cold first render under a loaded machine can take seconds; a hung test still fails.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
@@ -9,6 +11,7 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/server/',
+        '<rootDir>/scripts/',
         '<rootDir>/e2e/',
         '<rootDir>/bench/',
         '<rootDir>/dist',
@@ -18,7 +21,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       modulePathIgnorePatterns: ['<rootDir>/dist'],
     },

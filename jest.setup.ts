@@ -10,3 +10,13 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 // expo-audio's native player cannot load under Jest: every test gets the player's recording fake.
 // A test reaches it with `jest.requireMock('<path>/player/audio')`.
 jest.mock('./player/audio', () => jest.requireActual('./player/fakeAudio').createFakeAudioModule());
+
+// AsyncStorage's native module does not exist under Jest: its own in-memory mock stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Every test starts on a device with nothing stored.
+beforeEach(() =>
+  jest.requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage').clear(),
+);

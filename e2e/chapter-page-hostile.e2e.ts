@@ -86,8 +86,11 @@ for (const [place, build] of PLACES) {
       await page.waitForTimeout(50);
       const types = (await posted(page)).map((m) => m.data.type);
       expect(types, payload).toEqual(['page', 'ready']);
-      const stray = await page.locator('script, iframe, svg, #book img:not(figure > img)').count();
-      expect(stray, payload).toBe(1);
+      const stray = page.locator(
+        'script:not([type="application/json"]), iframe, svg, #book img:not(figure > img)',
+      );
+      expect(await stray.count(), payload).toBe(1);
+      expect(await page.locator('script[type="application/json"]').count(), payload).toBe(1);
       if (place.endsWith('text')) {
         const texts = (input.blocks ?? []).map((b) => (b.kind === 'image' ? '' : (b.text ?? '')));
         const shown = await page.evaluate(() => document.getElementById('book')!.textContent);

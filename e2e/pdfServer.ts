@@ -64,8 +64,13 @@ export type PdfServer = {
   seen: Seen[];
   /** Serves `html` at a fresh path and returns its absolute URL. */
   page(html: string): string;
-  /** Serves any body at an exact path (with its query). */
-  serve(path: string, type: string, body: string | Uint8Array): void;
+  /** Serves any body at an exact path (with its query), with extra response headers. */
+  serve(
+    path: string,
+    type: string,
+    body: string | Uint8Array,
+    headers?: Record<string, string>,
+  ): void;
   /** Serves a document at `/doc/<name>.pdf`. */
   document(name: string, bytes: Uint8Array): string;
   close(): Promise<void>;
@@ -80,14 +85,22 @@ export async function startPdfServer(): Promise<PdfServer> {
   const worker = readFileSync(path.join(PDFJS, 'pdf.worker.mjs'));
   const pages = new Map<string, string>();
   const documents = new Map<string, Uint8Array>();
-  const files = new Map<string, { type: string; body: string | Uint8Array }>();
+  const files = new Map<
+    string,
+    { type: string; body: string | Uint8Array; headers?: Record<string, string> }
+  >();
   const seen: Seen[] = [];
 
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     seen.push({ url, headers: req.headers });
-    const send = (status: number, type: string, body: string | Uint8Array) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    const send = (
+      status: number,
+      type: string,
+      body: string | Uint8Array,
+      headers: Record<string, string> = {},
+    ) => {
+      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
       res.end(body);
     };
     if (url === CORE_PATH) return send(200, 'text/javascript', core);
@@ -98,7 +111,7 @@ export async function startPdfServer(): Promise<PdfServer> {
     const doc = /^\/doc\/([\w-]+)\.pdf/.exec(url);
     if (doc && documents.has(doc[1])) return send(200, 'application/pdf', documents.get(doc[1])!);
     const file = files.get(url);
-    if (file) return send(200, file.type, file.body);
+    if (file) return send(200, file.type, file.body, file.headers);
     const html = pages.get(url);
     if (html !== undefined) return send(200, 'text/html; charset=utf-8', html);
     send(404, 'text/plain', 'not found');
@@ -116,8 +129,8 @@ export async function startPdfServer(): Promise<PdfServer> {
       pages.set(pagePath, html);
       return origin + pagePath;
     },
-    serve(filePath, type, body) {
-      files.set(filePath, { type, body });
+    serve(filePath, type, body, headers) {
+      files.set(filePath, { type, body, headers });
     },
     document(name, bytes) {
       documents.set(name, bytes);

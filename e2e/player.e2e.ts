@@ -343,3 +343,129 @@ test.describe('without service workers', () => {
     await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(13);
   });
 });
+
+const TRACK_ROW = (number: string, title: string) =>
+  new RegExp(`^${number} ${title.replace(/[.]/g, '\\.')}`);
+
+/** Every volume the page gives an audio element, in order. */
+async function recordVolumes(page: Page) {
+  await page.addInitScript(() => {
+    const record: number[] = [];
+    (window as unknown as { volumes: number[] }).volumes = record;
+    const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
+    Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+      get() {
+        return volume?.get?.call(this);
+      },
+      set(value: number) {
+        record.push(value);
+        volume?.set?.call(this, value);
+      },
+    });
+  });
+}
+
+const volumes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { volumes: number[] }).volumes);
+
+async function clickBarAt(page: Page, share: number) {
+  const box = await seekBar(page).boundingBox();
+  if (!box) throw new Error('no seek bar');
+  await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+}
+
+test.describe('listening on from where it stopped', () => {
+  test('after a reload the listen screen and the mini player play on at the saved place', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await service.login());
+    await page.goto(`/listen/${BOOK}`);
+    await page.getByRole('button', { name: TRACK_ROW('02', SECOND) }).click();
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
+    await clickBarAt(page, 0.4);
+    await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(7);
+    // Long enough for a save made while playing, then a reload without pausing.
+    await page.waitForTimeout(5_500);
+    const before = await playedSeconds(page);
+    await page.reload();
+
+    const line = page.getByRole('button', { name: /^Продолжить · Часть вторая\. Болото, 0:\d\d$/ });
+    await expect(line).toBeVisible();
+    const saved = Number((await line.textContent())?.match(/0:(\d\d)$/)?.[1]);
+    expect(saved).toBeGreaterThanOrEqual(7);
+    expect(saved).toBeLessThanOrEqual(before + 1);
+    // The panel shows the saved track instead of the first.
+    await expect(page.getByText(SECOND, { exact: true }).filter({ visible: true })).toHaveCount(2);
+    await expect(page.getByText(FIRST, { exact: true }).filter({ visible: true })).toHaveCount(1);
+
+    await page.goto('/');
+    const mini = page.getByRole('button', { name: `Открыть аудиокнигу «${TITLE}»` });
+    await expect(mini).toContainText(SECOND);
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
+    await expect.poll(() => sessionMetadata(page)).toMatchObject({ title: SECOND, album: TITLE });
+    await mini.click();
+    await expect(page.getByRole('button', { name: TRACK_ROW('02', SECOND) })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // A couple of seconds back from the saved place, never from the track's start.
+    expect(await playedSeconds(page)).toBeGreaterThanOrEqual(saved - 3);
+  });
+});
+
+test.describe('the sleep timer', () => {
+  test('to the end of the chapter fades out, pauses on the next chapter, and play restarts it', async ({
+    page,
+    service,
+  }) => {
+    await recordVolumes(page);
+    await service.signInPage(page, await service.login());
+    await page.goto(`/listen/${BOOK}`);
+    await playFirstTrack(page);
+    await clickBarAt(page, 0.45);
+    await page.getByRole('button', { name: 'Таймер сна' }).click();
+    await page.getByRole('button', { name: 'До конца главы' }).click();
+    await expect(page.getByRole('button', { name: /^Таймер сна, осталось 0:\d\d$/ })).toBeVisible();
+
+    await expect(page.getByRole('button', { name: 'Играть', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('button', { name: 'Таймер сна' })).toBeVisible();
+    // The next chapter waits at its start.
+    await expect(page.getByRole('button', { name: TRACK_ROW('02', SECOND) })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect(await playedSeconds(page)).toBe(0);
+    const fade = await volumes(page);
+    expect(Math.min(...fade)).toBeLessThan(0.3);
+    expect(fade[fade.length - 1]).toBe(1);
+
+    await page.getByRole('button', { name: 'Играть', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Таймер сна, осталось/ })).toBeVisible();
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  });
+
+  test('of five minutes pauses once they have been listened to', async ({ page, service }) => {
+    await recordVolumes(page);
+    await page.clock.install();
+    await service.signInPage(page, await service.login());
+    await page.goto(`/listen/${BOOK}`);
+    await playFirstTrack(page);
+    await page.getByRole('button', { name: 'Таймер сна' }).click();
+    await page.getByRole('button', { name: '5 минут', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Таймер сна, осталось 5:00' })).toBeVisible();
+
+    await page.clock.runFor('04:55');
+    await expect(page.getByRole('button', { name: /^Таймер сна, осталось 0:0\d$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
+    await page.clock.runFor('00:06');
+    await expect(page.getByRole('button', { name: 'Играть', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Таймер сна' })).toBeVisible();
+    const fade = await volumes(page);
+    expect(Math.min(...fade)).toBeLessThan(0.3);
+    expect(fade[fade.length - 1]).toBe(1);
+  });
+});

@@ -1,6 +1,14 @@
+import { createHash } from 'node:crypto';
+
 import { expect, test, type Page } from '@playwright/test';
 
+import { chapterHtml } from '../reader/chapterHtml';
+import { CHAPTER_PAGE_SCRIPT } from '../reader/pageScript';
 import { pdfHtml } from '../reader/pdfHtml';
+import { PDF_PAGE_SCRIPT } from '../reader/pdfPageScript';
+import { FRAME_BRIDGE_SCRIPT } from '../ui/framePage';
+import { pageCall } from '../ui/pageCall';
+import { chapterInput, lineParagraphs } from './chapter-page.support';
 import { makePdf, startPdfServer, type PdfServer } from './pdfServer';
 import { serveHost } from './webviewHarness';
 import type { HostCase } from './webviewHost';
@@ -9,9 +17,20 @@ let server: PdfServer;
 let hostUrl: string;
 let pdfPath: string;
 
+const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+/** A policy as strict as the app's: scripts only from the origin or by the hash of their text. */
+const STRICT = [
+  `script-src 'self' 'wasm-unsafe-eval' ${[FRAME_BRIDGE_SCRIPT, CHAPTER_PAGE_SCRIPT, PDF_PAGE_SCRIPT].map(hash).join(' ')}`,
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+].join('; ');
+
 test.beforeAll(async () => {
   server = await startPdfServer();
-  hostUrl = await serveHost(server);
+  hostUrl = await serveHost(server, STRICT);
   pdfPath = server.document('p10', await makePdf(10));
   server.serve('/probe.json', 'application/json', '{"ok":true}');
 });
@@ -26,12 +45,12 @@ function doc(body: string): string {
 
 const post = 'function post(t) { window.ReactNativeWebView.postMessage(t); }';
 
-async function openHost(page: Page, setup: HostCase) {
+async function openHost(page: Page, setup: HostCase, url = hostUrl) {
   await page.addInitScript((setup) => {
     localStorage.setItem('lumatome.token', 'secret-token');
     (window as unknown as { hostCase: HostCase }).hostCase = setup;
   }, setup);
-  await page.goto(hostUrl);
+  await page.goto(url);
 }
 
 function received(page: Page) {
@@ -232,4 +251,60 @@ test('the PDF page in the frame draws ahead of the visible area and obeys pdfGo'
   await page.getByRole('button', { name: 'Вызвать' }).click();
   await expect(received(page).last()).toHaveText('{"type":"page","page":6,"pages":10}');
   await expect.poll(drawn).toContain(7);
+});
+
+test.describe('under a strict Content-Security-Policy', () => {
+  /** What the policy refused, but the web-font sheet of the outside font service. */
+  function refusals(page: Page): string[] {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (/Content Security Policy/.test(text) && !/fonts\.googleapis\.com/.test(text)) {
+        refused.push(text);
+      }
+    });
+    return refused;
+  }
+
+  test('the chapter page and the bridge run, report and take the host’s calls', async ({
+    page,
+  }) => {
+    const refused = refusals(page);
+    await openHost(
+      page,
+      {
+        pages: [chapterHtml(chapterInput({ blocks: lineParagraphs(80) }))],
+        listen: true,
+        call: pageCall('readerTurn', 1),
+      },
+      `${server.url}/host-strict`,
+    );
+    await expect(received(page)).toHaveText([/"type":"page","page":0,"pages":6,/, /"ready"/]);
+    await page.getByRole('button', { name: 'Вызвать' }).click();
+    await expect(received(page).last()).toHaveText(/"type":"page","page":1,"pages":6,/);
+    expect(refused).toEqual([]);
+  });
+
+  test('the PDF page loads its renderer, draws and obeys pdfGo', async ({ page }) => {
+    const refused = refusals(page);
+    await openHost(
+      page,
+      {
+        pages: [
+          pdfHtml({ pdfPath, headers: {}, startPage: 0, background: '#E9E6DC', top: 8, bottom: 8 }),
+        ],
+        baseUrl: server.url,
+        sameOrigin: true,
+        listen: true,
+        call: pageCall('pdfGo', 6),
+      },
+      `${server.url}/host-strict`,
+    );
+    await expect(received(page)).toHaveText(['{"type":"page","page":0,"pages":10}']);
+    const pdfFrame = page.frames().find((f) => f !== page.mainFrame())!;
+    await expect.poll(() => pdfFrame.locator('.slot canvas').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Вызвать' }).click();
+    await expect(received(page).last()).toHaveText('{"type":"page","page":6,"pages":10}');
+    expect(refused).toEqual([]);
+  });
 });

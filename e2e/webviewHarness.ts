@@ -28,15 +28,22 @@ async function bundleHost(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** Serves the host page at `/host` on the server; returns its URL. */
-export async function serveHost(server: PdfServer): Promise<string> {
+const HOST_PAGE =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>host</title>' +
+  '<style>html, body, #root { margin: 0; height: 100%; }</style></head>' +
+  '<body><div id="root"></div><script src="/host.js"></script></body></html>';
+
+/**
+ * Serves the host page at `/host` on the server, and at `/host-strict` under `policy` (a
+ * Content-Security-Policy) when one is given; returns the URL of the first.
+ */
+export async function serveHost(server: PdfServer, policy?: string): Promise<string> {
   server.serve('/host.js', 'text/javascript; charset=utf-8', await bundleHost());
-  server.serve(
-    '/host',
-    'text/html; charset=utf-8',
-    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>host</title>' +
-      '<style>html, body, #root { margin: 0; height: 100%; }</style></head>' +
-      '<body><div id="root"></div><script src="/host.js"></script></body></html>',
-  );
+  server.serve('/host', 'text/html; charset=utf-8', HOST_PAGE);
+  if (policy) {
+    server.serve('/host-strict', 'text/html; charset=utf-8', HOST_PAGE, {
+      'Content-Security-Policy': policy,
+    });
+  }
   return `${server.url}/host`;
 }

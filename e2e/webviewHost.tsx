@@ -13,6 +13,8 @@ export type HostCase = {
 };
 
 const LAYOUT: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
+// the list scrolls in a fixed height, so messages arriving never change the frame's size
+const LIST: CSSProperties = { height: 120, margin: 0, overflow: 'auto', flexShrink: 0 };
 const VIEW: CSSProperties = { flex: 1, display: 'flex' };
 
 function Host({ setup }: { setup: HostCase }) {
@@ -25,7 +27,7 @@ function Host({ setup }: { setup: HostCase }) {
     <div style={LAYOUT}>
       <button onClick={() => view.current?.injectJavaScript(setup.call ?? '')}>Вызвать</button>
       <button onClick={() => setIndex((n) => (n + 1) % setup.pages.length)}>Следующая</button>
-      <ul aria-label="Сообщения">
+      <ul aria-label="Сообщения" style={LIST}>
         {messages.map((text, i) => (
           <li key={i}>{text}</li>
         ))}

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { AudioListing } from '../service/records';
 import { createFakeAudioModule, type FakeAudioPlayer } from './fakeAudio';
-import { PlayerProvider, usePlayer, type PlaybackItem } from './PlayerProvider';
+import { PlayerProvider, usePlayer } from './PlayerProvider';
+import { fullBook, item, listing } from './testing/items';
 
 const SERVICE = 'https://service.example';
 
@@ -21,37 +21,6 @@ const audio = jest.requireMock('./audio') as ReturnType<typeof createFakeAudioMo
 const { accountApi } = jest.requireMock('../service/endpoints') as {
   accountApi: { markListening: jest.Mock };
 };
-
-function listing(accessMode: string, srcs: string[]): AudioListing {
-  return {
-    accessMode,
-    narrator: 'Чтец',
-    tracks: srcs.map((src, i) => ({
-      id: i + 1,
-      title: `Глава ${i + 1}`,
-      duration: 60 * (i + 1),
-      src,
-    })),
-  };
-}
-
-const fullBook = (count = 5) =>
-  listing(
-    'full',
-    Array.from({ length: count }, (_, i) => `/api/library/audio/7/${i + 1}.mp3`),
-  );
-
-function item(overrides: Partial<PlaybackItem> = {}): PlaybackItem {
-  return {
-    bookId: '7',
-    title: 'Сад',
-    author: 'Автор',
-    cover: '/covers/7.jpg',
-    listing: fullBook(),
-    index: 0,
-    ...overrides,
-  };
-}
 
 function wrapper({ children }: { children: ReactNode }) {
   return <PlayerProvider>{children}</PlayerProvider>;
@@ -122,6 +91,8 @@ describe('loading a track', () => {
           artist: 'Автор',
           albumTitle: 'Сад',
           artworkUrl: `${SERVICE}/covers/7.jpg`,
+          hasPrevious: true,
+          hasNext: true,
         },
       },
       { op: 'play' },

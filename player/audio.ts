@@ -21,11 +21,22 @@ export function createAudioPlayer(statusIntervalMs: number): AudioPlayer {
     seekTo: (seconds) => {
       player.seekTo(seconds).catch(ignore);
     },
-    showLockScreen: (info) =>
-      player.setActiveForLockScreen(true, info, { showSeekBackward: true, showSeekForward: true }),
+    setVolume: (volume) => {
+      player.volume = volume;
+    },
+    // expo-audio's media session offers seek buttons only: it removes the track commands, so
+    // `hasPrevious` and `hasNext` have no buttons to show on the phone.
+    showLockScreen: ({ title, artist, albumTitle, artworkUrl }) =>
+      player.setActiveForLockScreen(
+        true,
+        { title, artist, albumTitle, artworkUrl },
+        { showSeekBackward: true, showSeekForward: true },
+      ),
     hideLockScreen: () => player.setActiveForLockScreen(false),
     // The native player keeps the headers inside its loaded source only.
     forgetHeaders: ignore,
+    // Its lock screen plays and pauses by itself and sends no commands to the app.
+    onRemote: () => ignore,
     onStatus: (listener) => {
       const subscription = player.addListener('playbackStatusUpdate', (status) => {
         const report: AudioStatus = {

@@ -8,6 +8,7 @@ class FakeMedia extends EventTarget {
   static last: FakeMedia;
   preload = '';
   currentTime = 0;
+  volume = 1;
   duration = NaN;
   paused = true;
   ended = false;
@@ -401,6 +402,8 @@ describe('the Media Session entry', () => {
       artist: 'Автор',
       albumTitle: 'Книга',
       artworkUrl: 'https://service.example/c.jpg',
+      hasPrevious: false,
+      hasNext: false,
     });
     expect(session.metadata?.init).toEqual({
       title: 'Глава',
@@ -424,12 +427,59 @@ describe('the Media Session entry', () => {
     expect(session.playbackState).toBe('paused');
     session.handlers.play?.({});
     expect(player.playing).toBe(true);
+    // Without a track before or after, the track buttons are greyed out.
+    expect(session.handlers.previoustrack ?? null).toBeNull();
+    expect(session.handlers.nexttrack ?? null).toBeNull();
+  });
+
+  it('hands play, pause and the track buttons to the app once it listens', () => {
+    install();
+    const { player } = createPlayer();
+    player.replace({ uri: PREVIEW, headers: {}, name: 'Глава' });
+    player.play();
+    const commands: string[] = [];
+    const stopListening = player.onRemote((command) => commands.push(command));
+    player.showLockScreen({
+      title: 'Глава',
+      artist: '',
+      albumTitle: 'Книга',
+      hasPrevious: true,
+      hasNext: true,
+    });
+    session.handlers.pause?.({});
+    session.handlers.play?.({});
+    session.handlers.previoustrack?.({});
+    session.handlers.nexttrack?.({});
+    expect(commands).toEqual(['pause', 'play', 'previous', 'next']);
+    // The app decides: the element was not paused behind its back.
+    expect(player.playing).toBe(true);
+
+    stopListening();
+    session.handlers.pause?.({});
+    expect(player.playing).toBe(false);
+  });
+
+  it('sets the volume within 0 to 1', () => {
+    install();
+    const { player } = createPlayer();
+    player.setVolume(0.4);
+    expect(FakeMedia.last.volume).toBe(0.4);
+    player.setVolume(-0.2);
+    expect(FakeMedia.last.volume).toBe(0);
+    player.setVolume(1);
+    expect(FakeMedia.last.volume).toBe(1);
   });
 
   it('goes away with no handlers left', () => {
     install();
     const { player } = createPlayer();
-    player.showLockScreen({ title: 'Глава', artist: '', albumTitle: 'Книга' });
+    player.showLockScreen({
+      title: 'Глава',
+      artist: '',
+      albumTitle: 'Книга',
+      hasPrevious: true,
+      hasNext: true,
+    });
     expect(session.metadata?.init.artwork).toEqual([]);
     player.hideLockScreen();
     expect(session.metadata).toBeNull();

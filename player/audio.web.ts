@@ -1,4 +1,10 @@
-import type { AudioPlayer, AudioSource, AudioStatus, LockScreenInfo } from './audioTypes';
+import type {
+  AudioPlayer,
+  AudioSource,
+  AudioStatus,
+  LockScreenInfo,
+  RemoteCommand,
+} from './audioTypes';
 import {
   answerWorker,
   forgetHeaders,
@@ -27,6 +33,8 @@ const SESSION_ACTIONS: MediaSessionAction[] = [
   'seekbackward',
   'seekforward',
   'seekto',
+  'previoustrack',
+  'nexttrack',
 ];
 
 /**
@@ -36,6 +44,7 @@ const SESSION_ACTIONS: MediaSessionAction[] = [
 class WebAudioPlayer implements AudioPlayer {
   private readonly media = new Audio();
   private readonly listeners = new Set<(status: AudioStatus) => void>();
+  private readonly remotes = new Set<(command: RemoteCommand) => void>();
   private readonly timer: ReturnType<typeof setInterval>;
   /** Bumped by every `replace`, so a late source preparation never overrides a newer one. */
   private generation = 0;
@@ -178,9 +187,9 @@ class WebAudioPlayer implements AudioPlayer {
       album: info.albumTitle,
       artwork: info.artworkUrl ? [{ src: info.artworkUrl }] : [],
     });
-    const handlers: Record<string, MediaSessionActionHandler> = {
-      play: () => this.play(),
-      pause: () => this.pause(),
+    const handlers: Record<string, MediaSessionActionHandler | null> = {
+      play: () => (this.remote('play') ? undefined : this.play()),
+      pause: () => (this.remote('pause') ? undefined : this.pause()),
       seekbackward: (details) =>
         this.seekTo(this.currentTime - (details.seekOffset ?? SEEK_BACK_SECONDS)),
       seekforward: (details) =>
@@ -188,6 +197,9 @@ class WebAudioPlayer implements AudioPlayer {
       seekto: (details) => {
         if (details.seekTime != null) this.seekTo(details.seekTime);
       },
+      // The browser greys out a track button without a handler.
+      previoustrack: info.hasPrevious ? () => this.remote('previous') : null,
+      nexttrack: info.hasNext ? () => this.remote('next') : null,
     };
     for (const action of SESSION_ACTIONS) setHandler(session, action, handlers[action]);
     session.playbackState = this.wantsPlay ? 'playing' : 'paused';
@@ -206,6 +218,24 @@ class WebAudioPlayer implements AudioPlayer {
     forgetHeaders();
   }
 
+  setVolume(volume: number) {
+    this.media.volume = Math.max(0, Math.min(1, volume));
+  }
+
+  onRemote(listener: (command: RemoteCommand) => void) {
+    this.remotes.add(listener);
+    return () => {
+      this.remotes.delete(listener);
+    };
+  }
+
+  /** Hands a command to the app; false when nobody listens. */
+  private remote(command: RemoteCommand): boolean {
+    if (this.remotes.size === 0) return false;
+    for (const listener of [...this.remotes]) listener(command);
+    return true;
+  }
+
   onStatus(listener: (status: AudioStatus) => void) {
     this.listeners.add(listener);
     return () => {
@@ -217,6 +247,7 @@ class WebAudioPlayer implements AudioPlayer {
     clearInterval(this.timer);
     this.generation += 1;
     this.listeners.clear();
+    this.remotes.clear();
     this.media.pause();
     this.media.removeAttribute('src');
     this.media.load();

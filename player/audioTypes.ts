@@ -23,7 +23,13 @@ export type LockScreenInfo = {
   artist: string;
   albumTitle: string;
   artworkUrl?: string;
+  /** Whether the previous and next track buttons are offered. */
+  hasPrevious: boolean;
+  hasNext: boolean;
 };
+
+/** A command from outside the app's screens: the lock screen, a headset, the browser's media keys. */
+export type RemoteCommand = 'play' | 'pause' | 'previous' | 'next';
 
 export interface AudioPlayer {
   /** The live playing flag. */
@@ -35,11 +41,18 @@ export interface AudioPlayer {
   play(): void;
   pause(): void;
   seekTo(seconds: number): void;
+  /** From 0 (silent) to 1 (full). */
+  setVolume(volume: number): void;
   /** Shows the lock-screen entry with seek-backward and seek-forward buttons. */
   showLockScreen(info: LockScreenInfo): void;
   hideLockScreen(): void;
   /** Drops any credentials held apart from the loaded source (signing out). */
   forgetHeaders(): void;
+  /**
+   * Hands the remote commands the platform passes on to `listener` instead of acting on them
+   * itself; the returned function gives them back.
+   */
+  onRemote(listener: (command: RemoteCommand) => void): () => void;
   /** Registers a status listener; the returned function removes it. */
   onStatus(listener: (status: AudioStatus) => void): () => void;
   release(): void;

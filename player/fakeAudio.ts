@@ -1,4 +1,10 @@
-import type { AudioPlayer, AudioSource, AudioStatus, LockScreenInfo } from './audioTypes';
+import type {
+  AudioPlayer,
+  AudioSource,
+  AudioStatus,
+  LockScreenInfo,
+  RemoteCommand,
+} from './audioTypes';
 
 /** One recorded call on the fake player, in order. */
 export type AudioCall =
@@ -7,6 +13,7 @@ export type AudioCall =
   | { op: 'play' }
   | { op: 'pause' }
   | { op: 'seekTo'; seconds: number }
+  | { op: 'setVolume'; volume: number }
   | { op: 'showLockScreen'; info: LockScreenInfo }
   | { op: 'hideLockScreen' }
   | { op: 'forgetHeaders' }
@@ -18,7 +25,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
   currentTime = 0;
   released = false;
+  volume = 1;
   private listeners = new Set<(status: AudioStatus) => void>();
+  private remotes = new Set<(command: RemoteCommand) => void>();
 
   constructor(readonly statusIntervalMs: number) {}
 
@@ -41,6 +50,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ op: 'seekTo', seconds });
     this.currentTime = seconds;
   }
+  setVolume(volume: number) {
+    this.calls.push({ op: 'setVolume', volume });
+    this.volume = volume;
+  }
   showLockScreen(info: LockScreenInfo) {
     this.calls.push({ op: 'showLockScreen', info });
   }
@@ -54,6 +67,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+  onRemote(listener: (command: RemoteCommand) => void) {
+    this.remotes.add(listener);
+    return () => {
+      this.remotes.delete(listener);
     };
   }
   release() {
@@ -75,6 +94,18 @@ export class FakeAudioPlayer implements AudioPlayer {
       ...status,
     };
     for (const listener of [...this.listeners]) listener(full);
+  }
+
+  /** A press on the lock screen or a media key. */
+  remote(command: RemoteCommand) {
+    for (const listener of [...this.remotes]) listener(command);
+  }
+
+  /** Plays on without the app asking, as the platform's own lock-screen play does. */
+  playFromOutside(at = this.currentTime) {
+    this.playing = true;
+    this.currentTime = at;
+    this.report();
   }
 
   /** The end of the loaded track: stopped at its end, with the one "just finished" report. */

@@ -1,6 +1,7 @@
 import { API_URL, SITE_URL } from '../service/config';
 import type { AudioListing } from '../service/records';
 import { authHeaders, isServiceUrl } from '../service/request';
+import { storedTrackUri } from '../offline/storedTracks';
 import type { AudioSource } from './audioTypes';
 
 const WEB_LIBRARY = '/api/library/';
@@ -13,11 +14,25 @@ export function isPreview(listing: AudioListing): boolean {
 }
 
 /**
- * Where and how to request one track of a listing, or null when it cannot be played: no such
- * track, or a `src` that is not a path on the service itself (the bearer header must never reach
- * another host).
+ * Where and how to play one track of a listing, or null when it cannot be played: the stored
+ * copy when the book is downloaded (no request at all), else the service's address.
  */
 export function trackSource(
+  listing: AudioListing,
+  index: number,
+  token: string | undefined,
+): TrackSource | null {
+  const source = serviceTrackSource(listing, index, token);
+  const stored = source && storedTrackUri(listing, index);
+  return stored && source ? { ...source, uri: stored, headers: {} } : source;
+}
+
+/**
+ * Where and how to request one track of a listing from the service, or null when it cannot be:
+ * no such track, or a `src` that is not a path on the service itself (the bearer header must
+ * never reach another host).
+ */
+export function serviceTrackSource(
   listing: AudioListing,
   index: number,
   token: string | undefined,

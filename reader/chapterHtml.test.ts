@@ -11,6 +11,7 @@ import {
   type ChapterNote,
   type ReaderPrefs,
 } from './chapterHtml';
+import { CHAPTER_PAGE_SCRIPT } from './pageScript';
 
 function input(overrides: Partial<ChapterInput> = {}): ChapterInput {
   return {
@@ -45,12 +46,9 @@ function outline(html: string): string[] {
   });
 }
 
-/** The values embedded in the page's script, read back as the page reads them. */
-function embedded(html: string): { text: string; start: unknown } {
-  const script = parse(html).querySelector('script')!.textContent!;
-  const text = /var TEXT = (.*);\n/.exec(script)![1];
-  const start = /var START = (.*);\n/.exec(script)![1];
-  return { text: JSON.parse(text), start: JSON.parse(start) };
+/** The page's data block, read back as the page's script reads it. */
+function embedded(html: string): { text: string; start: unknown; fontSheet: unknown } {
+  return JSON.parse(parse(html).getElementById('chapter-data')!.textContent!);
 }
 
 const TEXT_40 = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMN';
@@ -104,28 +102,25 @@ describe('the document', () => {
   );
   const doc = parse(html);
 
-  it('is a Russian UTF-8 page whose head holds viewport, fonts, preferences and fixed style in order', () => {
+  it('is a Russian UTF-8 page whose head holds viewport, preferences and fixed style in order', () => {
     expect(doc.documentElement.lang).toBe('ru');
     expect(doc.characterSet.toLowerCase()).toBe('utf-8');
     expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
     const head = Array.from(doc.head.children).filter((el) => el.getAttribute('charset') === null);
-    expect(head.map((el) => el.tagName)).toEqual(['META', 'LINK', 'STYLE', 'STYLE']);
+    expect(head.map((el) => el.tagName)).toEqual(['META', 'STYLE', 'STYLE']);
     expect(head[0].getAttribute('content')).toBe(
       'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no',
     );
-    expect(head[1].getAttribute('rel')).toBe('stylesheet');
-    expect(head[2].id).toBe('prefs');
-    expect(head[2].textContent).toBe(prefsCss({ theme: 'night', size: 3, font: 'Golos Text' }));
+    expect(head[1].id).toBe('prefs');
+    expect(head[1].textContent).toBe(prefsCss({ theme: 'night', size: 3, font: 'Golos Text' }));
   });
 
-  it('links both families of the web-font service with swap display', () => {
-    const href = doc.querySelector('link')!.getAttribute('href')!;
-    expect(href).toBe(
+  it('names both families of the web-font service with swap display for the script to load', () => {
+    expect(embedded(html).fontSheet).toBe(
       'https://fonts.googleapis.com/css2' +
         '?family=Literata:ital,opsz,wght@0,7..72,400;0,7..72,600;1,7..72,400' +
         '&family=Golos+Text:wght@400;500&display=swap',
     );
-    expect(html).toContain('family=Golos+Text:wght@400;500&amp;display=swap');
   });
 
   it('pads the columns clear of the safe areas and lays them out one screen wide', () => {
@@ -137,9 +132,21 @@ describe('the document', () => {
     expect(broken).toContain('padding:40px 0 44px');
   });
 
-  it('holds the book container and then the script in its body', () => {
-    expect(Array.from(doc.body.children).map((el) => el.tagName)).toEqual(['DIV', 'SCRIPT']);
-    expect(doc.body.firstElementChild!.id).toBe('book');
+  it('holds the book container, the data block and then the constant script in its body', () => {
+    const body = Array.from(doc.body.children);
+    expect(body.map((el) => el.tagName)).toEqual(['DIV', 'SCRIPT', 'SCRIPT']);
+    expect(body[0].id).toBe('book');
+    expect(body[1].getAttribute('type')).toBe('application/json');
+    expect(body[2].getAttribute('type')).toBeNull();
+    expect(body[2].textContent).toBe(CHAPTER_PAGE_SCRIPT);
+  });
+
+  it('runs the same script for every chapter: what differs is in the data block', () => {
+    const other = parse(
+      chapterHtml(input({ blocks: [{ kind: 'p', text: 'Другая глава' }], start: 'end' })),
+    );
+    expect(other.body.lastElementChild!.textContent).toBe(CHAPTER_PAGE_SCRIPT);
+    expect(CHAPTER_PAGE_SCRIPT).not.toContain('Другая глава');
   });
 });
 
@@ -273,14 +280,14 @@ describe('escaping and the embedded values', () => {
     expect(book(html).querySelector('b, script')).toBeNull();
   });
 
-  it('embeds the chapter text as JSON with no "<" that could end the script', () => {
+  it('embeds the chapter text as JSON with no "<" that could end the data block', () => {
     const text = `${hostile}\u2028\u2029 <!-- \\ "`;
     const html = chapterHtml(input({ blocks: [{ kind: 'p', text }] }));
-    const literal = /var TEXT = (.*);\n/.exec(html)![1];
+    const literal = parse(html).getElementById('chapter-data')!.textContent!;
     expect(literal).not.toContain('<');
     expect(literal).not.toMatch(/[\u2028\u2029]/);
     expect(embedded(html).text).toBe(text);
-    expect(parse(html).querySelectorAll('script')).toHaveLength(1);
+    expect(parse(html).querySelectorAll('script')).toHaveLength(2);
   });
 
   it('keeps carriage returns and NUL one unit each, so the page text is as long as the chapter text', () => {

@@ -1,5 +1,6 @@
 import { readerThemes, type ReaderThemeName } from '../ui/theme';
-import { chapterScript } from './pageScript';
+import { dataBlock } from '../ui/dataBlock';
+import { CHAPTER_DATA_ID, CHAPTER_PAGE_SCRIPT, type ChapterPageData } from './pageScript';
 
 /** Font size steps of the reader, in CSS pixels, smallest first. */
 export const FONT_SIZES = [15, 17, 19, 21, 24] as const;
@@ -195,18 +196,15 @@ function startOf(start: ChapterInput['start']): number | 'end' {
 /** The whole self-paginating chapter page, as one HTML document. */
 export function chapterHtml(input: ChapterInput): string {
   const { html, text } = renderBlocks(input);
+  const data: ChapterPageData = { text, start: startOf(input.start), fontSheet: FONTS_URL };
   return (
     '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
-    // Loaded without blocking: a font service that never answers would otherwise hold the
-    // page's script and its first layout. The sheet applies once it has arrived; a failure is
-    // only marked, so it costs no second layout.
-    `<link rel="stylesheet" href="${escapeHtml(FONTS_URL)}" media="print" ` +
-    `onload="this.media='all'" onerror="this.setAttribute('data-failed','')">` +
     `<style id="prefs">${prefsCss(input.prefs)}</style>` +
     `<style>${fixedCss(input.insets)}</style>` +
     `</head><body><div id="book">${html}</div>` +
-    `<script>${chapterScript(text, startOf(input.start))}</script>` +
+    dataBlock(CHAPTER_DATA_ID, data) +
+    `<script>${CHAPTER_PAGE_SCRIPT}</script>` +
     '</body></html>'
   );
 }

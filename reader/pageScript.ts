@@ -1,14 +1,31 @@
 /**
- * The chapter page's own script. It is shipped inside every chapter and runs in the web view, not
- * in the app, so it is kept as plain, dependency-free browser code in a string (no bundler or
- * engine of ours ever sees it as code). `chapterScript` declares the chapter text `TEXT` and the
- * opening place `START` (a fraction from 0 to 1, or "end") in front of it.
+ * The chapter page's own script. It runs in the web view, not in the app, so it is kept as plain,
+ * dependency-free browser code in a string (no bundler or engine of ours ever sees it as code).
+ * Its text is the same for every chapter, so a Content-Security-Policy can allow it by its hash:
+ * what differs per chapter is read from the page's data block (`ChapterPageData`).
  *
  * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` on the
  * window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
  * through `window.ReactNativeWebView.postMessage`.
  */
+
+/** The id of the chapter page's data block. */
+export const CHAPTER_DATA_ID = 'chapter-data';
+
+/** What the chapter page's data block holds. */
+export type ChapterPageData = {
+  /** The chapter text: every text block's text, joined; the offsets of notes and selections. */
+  text: string;
+  /** The opening place: a fraction from 0 to 1, or "end". */
+  start: number | 'end';
+  /** A web-font style sheet to load without blocking the page, or nothing. */
+  fontSheet: string | null;
+};
+
 const PAGE_SCRIPT = `
+var data = JSON.parse(document.getElementById('${CHAPTER_DATA_ID}').textContent);
+var TEXT = String(data.text);
+var START = data.start;
 var book = document.getElementById('book');
 var prefs = document.getElementById('prefs');
 var page = 0;
@@ -195,42 +212,30 @@ function whenFontsLoaded() {
   else document.fonts.ready.then(ready);
 }
 
+// The web-font style sheet loads without blocking the page (a font service that never answers
+// must not hold the first layout); only once it has arrived or failed is it known which families
+// the chapter is laid out in.
+function loadFontSheet(href) {
+  var link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  link.addEventListener('load', whenFontsLoaded);
+  link.addEventListener('error', function () {
+    link.setAttribute('data-failed', '');
+    whenFontsLoaded();
+  });
+  document.head.insertBefore(link, prefs);
+}
+
 if (document.fonts && document.fonts.ready) {
   document.fonts.addEventListener('loadingdone', refit);
   setTimeout(ready, 1200);
-  // The web-font style sheet loads without blocking the page; its own handlers apply it once it
-  // has arrived (media "all") or mark its failure, and only then is it known which families
-  // the chapter is laid out in.
-  var fontSheet = document.querySelector(
-    'link[rel="stylesheet"][media="print"]:not([data-failed])',
-  );
-  if (fontSheet) {
-    fontSheet.addEventListener('load', whenFontsLoaded);
-    fontSheet.addEventListener('error', whenFontsLoaded);
-  } else {
-    whenFontsLoaded();
-  }
+  if (typeof data.fontSheet === 'string' && data.fontSheet) loadFontSheet(data.fontSheet);
+  else whenFontsLoaded();
 } else {
   setTimeout(ready, 300);
 }
 `;
 
-/** Writes a value as a JSON literal that cannot end the script element it stands in. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[<\u2028\u2029]/g, (c) =>
-    c === '<' ? '\\u003c' : c === '\u2028' ? '\\u2028' : '\\u2029',
-  );
-}
-
-/** The page's script with the chapter text and the opening place embedded. */
-export function chapterScript(text: string, start: number | 'end'): string {
-  return (
-    '(function () {\nvar TEXT = ' +
-    scriptJson(text) +
-    ';\nvar START = ' +
-    scriptJson(start) +
-    ';\n' +
-    PAGE_SCRIPT +
-    '})();'
-  );
-}
+/** The chapter page's script: the same text for every chapter. */
+export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + '})();';

@@ -1,4 +1,8 @@
+/**
+ * @jest-environment jsdom
+ */
 import { pdfHtml, type PdfPageConfig } from './pdfHtml';
+import { PDF_PAGE_SCRIPT } from './pdfPageScript';
 
 const BASE: PdfPageConfig = {
   pdfPath: '/api/preview/12.pdf',
@@ -9,15 +13,19 @@ const BASE: PdfPageConfig = {
   bottom: 42,
 };
 
-/** The configuration object as the page's script will see it. */
-function embedded(html: string): unknown {
-  const match = /const config = (.*);\n/.exec(html);
-  if (!match) throw new Error('no configuration in the page');
-  return JSON.parse(match[1]);
+function parse(html: string): Document {
+  return new DOMParser().parseFromString(html, 'text/html');
 }
 
-function configLine(html: string): string {
-  return /const config = .*;\n/.exec(html)?.[0] ?? '';
+function dataText(html: string): string {
+  const block = parse(html).getElementById('pdf-data');
+  if (!block) throw new Error('no configuration in the page');
+  return block.textContent!;
+}
+
+/** The configuration object as the page's script will see it. */
+function embedded(html: string): unknown {
+  return JSON.parse(dataText(html));
 }
 
 describe('pdfHtml', () => {
@@ -29,13 +37,24 @@ describe('pdfHtml', () => {
   it.each([
     ['a path that closes the script', { pdfPath: '/x</script><script>alert(1)</script>.pdf' }],
     ['a header value with markup', { headers: { 'X-A': '<!-- </script>' } }],
-  ])('writes no "<" inside the script for %s', (_case, change) => {
+  ])('writes no "<" inside the data block for %s', (_case, change) => {
     const config = { ...BASE, ...change };
     const html = pdfHtml(config);
-    expect(configLine(html)).not.toContain('<');
+    expect(dataText(html)).not.toContain('<');
     expect(embedded(html)).toEqual(config);
-    expect(html.match(/<script/g)).toHaveLength(1);
-    expect(html.match(/<\/script/g)).toHaveLength(1);
+    expect(html.match(/<script/g)).toHaveLength(2);
+    expect(html.match(/<\/script/g)).toHaveLength(2);
+  });
+
+  it('runs one constant module script for every document', () => {
+    for (const config of [BASE, { ...BASE, pdfPath: '/api/other.pdf', startPage: 7 }]) {
+      const scripts = parse(pdfHtml(config)).querySelectorAll(
+        'script:not([type="application/json"])',
+      );
+      expect(scripts).toHaveLength(1);
+      expect(scripts[0].getAttribute('type')).toBe('module');
+      expect(scripts[0].textContent).toBe(PDF_PAGE_SCRIPT);
+    }
   });
 
   it('writes the background and the spaces into the style sheet', () => {

@@ -1,4 +1,5 @@
-import { PDF_PAGE_SCRIPT } from './pdfPageScript';
+import { dataBlock } from '../ui/dataBlock';
+import { PDF_DATA_ID, PDF_PAGE_SCRIPT } from './pdfPageScript';
 
 /** What the PDF page shows and how: its one input. */
 export type PdfPageConfig = {
@@ -37,11 +38,6 @@ function textHeaders(headers: Record<string, string>): Record<string, string> {
   return out;
 }
 
-/** JSON for inside a script element: no "<", so no value can close the script. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
 /**
  * The page that shows a PDF document in a web view: one slot per page in a scrolling column,
  * pages drawn near the viewport, "page" and "menu" reports to the host and `pdfGo(index)`.
@@ -71,10 +67,8 @@ html, body { margin: 0; background: ${safe.background}; -webkit-tap-highlight-co
 <body>
 <div id="pages"></div>
 <div id="message">Загружаем PDF…</div>
-<script type="module">
-const config = ${scriptJson(safe)};
-${PDF_PAGE_SCRIPT}
-</script>
+${dataBlock(PDF_DATA_ID, safe)}
+<script type="module">${PDF_PAGE_SCRIPT}</script>
 </body>
 </html>
 `;

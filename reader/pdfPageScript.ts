@@ -1,9 +1,15 @@
 /**
- * The PDF page's module script. It reads `config` (written in front of it by `pdfHtml`), loads the
+ * The PDF page's module script. It reads its configuration from the page's data block, loads the
  * renderer from the service, lays out one slot per page and draws the pages near the viewport.
- * Plain browser JavaScript: it runs inside the web view, not in the app.
+ * Plain browser JavaScript: it runs inside the web view, not in the app. Its text is the same for
+ * every document, so a Content-Security-Policy can allow it by its hash.
  */
+
+/** The id of the PDF page's data block. */
+export const PDF_DATA_ID = 'pdf-data';
+
 export const PDF_PAGE_SCRIPT = String.raw`
+const config = JSON.parse(document.getElementById('${PDF_DATA_ID}').textContent);
 const CORE = '/pdf-core.js?v=url-compat-20261111';
 const WORKER = '/pdf-worker.js?v=url-compat-20261111';
 const AREA = 1200;

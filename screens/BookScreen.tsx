@@ -17,6 +17,7 @@ import { colors, fonts, space } from '../ui/theme';
 import { bookAccess, bottomBar } from './book/access';
 import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
 import { bookHref } from '../shell/bookRoutes';
+import { DownloadControl } from './downloads/DownloadControl';
 import {
   bookBadges,
   contentsLines,
@@ -144,6 +145,9 @@ function BookPage({ book }: { book: Book }) {
                 />
               ) : null}
             </View>
+          ) : null}
+          {access.mayRead || isSet(book.audio?.tracks) ? (
+            <DownloadControl bookId={book.id} title={book.title} />
           ) : null}
           <Contents lines={shownContents(contents, expanded)} />
         </View>

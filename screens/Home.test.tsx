@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { accountOf, storageKey } from '../player/placeStore';
 import { accountApi, publicApi } from '../service/endpoints';
 import type { BundleList, ShelfList } from '../service/records';
 import { ApiError } from '../service/request';
@@ -104,6 +106,26 @@ describe('Home', () => {
     expect(shelf).toHaveBeenCalledWith('token-1');
     fireEvent.press(screen.getByRole('link', { name: 'Продолжить: Читаю сейчас' }));
     expect(app.getPathname()).toBe('/listen/1');
+  });
+
+  it('shows where the listening of the book to continue stopped', async () => {
+    signedIn('token-1');
+    const place = (bookId: string) => ({
+      bookId,
+      mode: 'full',
+      trackId: 't2',
+      index: 1,
+      position: 754,
+      trackTitle: 'Часть вторая',
+      savedAt: 1,
+    });
+    await AsyncStorage.setItem(
+      storageKey(accountOf('reader@example.ru', 'token-1')),
+      JSON.stringify({ v: 1, places: [place('9'), place('1')], last: null }),
+    );
+    await openHome();
+    expect(await screen.findByText('Часть вторая, 12:34')).toBeTruthy();
+    expect(screen.getAllByText(/Часть вторая/)).toHaveLength(1);
   });
 
   it('signed in with an empty or failed shelf: no card to continue', async () => {

@@ -1,7 +1,10 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { usePlayer } from '../player/PlayerProvider';
+import { isUnderway } from '../player/resume';
 import { accountApi, publicApi } from '../service/endpoints';
+import { formatDuration } from '../service/format';
 import type { Book, Bundle, ShelfBook } from '../service/records';
 import { useAuth } from '../session/AuthProvider';
 import { useCatalog } from '../session/catalog';
@@ -26,6 +29,7 @@ import {
   audioPromotion,
   bundleCovers,
   continueHref,
+  continuesListening,
   homeBundle,
   newBooks,
   roubles,
@@ -67,6 +71,7 @@ const styles = StyleSheet.create({
   continueText: { flex: 1, gap: 2 },
   eyebrow: { fontSize: 9 },
   author: { fontSize: 11 },
+  place: { fontFamily: fonts.sansMedium, fontSize: 11, color: colors.forest },
   play: {
     width: 38,
     height: 38,
@@ -208,6 +213,10 @@ function AudioStrip({ book, onPress }: { book: Book; onPress: () => void }) {
 }
 
 function ContinueCard({ entry, onPress }: { entry: ShelfBook; onPress: () => void }) {
+  const { savedPlace } = usePlayer();
+  // A book continued by listening shows where its listening stopped.
+  const place = continuesListening(entry) ? savedPlace(entry.id) : undefined;
+  const underway = isUnderway(place) ? place : undefined;
   return (
     <Pressable
       accessibilityRole="link"
@@ -226,6 +235,11 @@ function ContinueCard({ entry, onPress }: { entry: ShelfBook; onPress: () => voi
         <T v="muted" style={styles.author}>
           {entry.author}
         </T>
+        {underway ? (
+          <T v="small" style={styles.place} numberOfLines={1}>
+            {`${underway.trackTitle}, ${formatDuration(underway.position)}`}
+          </T>
+        ) : null}
       </View>
       <View style={styles.play}>
         <Icon name="play" size={16} color={colors.white} />

@@ -3,7 +3,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { FakeAudioPlayer, createFakeAudioModule } from '../player/fakeAudio';
+import { accountOf, storageKey } from '../player/placeStore';
 import { PlayerProvider, usePlayer, type PlayerState } from '../player/PlayerProvider';
 import type { AudioListing, Book } from '../service/records';
 import { ApiError } from '../service/request';
@@ -41,14 +44,19 @@ const api = jest.requireMock('../service/endpoints') as {
   publicApi: { audioPreview: jest.Mock };
 };
 
-function listing(accessMode: string, count: number, prefix = '/api/library/audio/7'): AudioListing {
+function listing(
+  accessMode: string,
+  count: number,
+  prefix = '/api/library/audio/7',
+  step = 100,
+): AudioListing {
   return {
     accessMode,
     narrator: 'Анна Чтец',
     tracks: Array.from({ length: count }, (_, i) => ({
       id: i + 1,
       title: `Глава ${i + 1}`,
-      duration: 100 * (i + 1),
+      duration: step * (i + 1),
       src: `${prefix}/${i + 1}.mp3`,
     })),
   };
@@ -237,7 +245,7 @@ describe('a full listing', () => {
   it('offers every rate with a decimal comma and sets the chosen one', async () => {
     open();
     await screen.findByText('Разделы книги');
-    const labels = ['0,75×', '1×', '1,25×', '1,5×', '1,75×', '2×'];
+    const labels = ['0,75×', '0,8×', '1×', '1,25×', '1,5×', '1,75×', '2×'];
     for (const label of labels) expect(button(label)).toBeTruthy();
     fireEvent.press(button('1,5×'));
     expect(live().rate).toBe(1.5);
@@ -313,6 +321,111 @@ describe('with another item in the player', () => {
     fireEvent.press(button('Играть'));
     expect(live().current?.listing.accessMode).toBe('full');
     expect(fake.sources()[1].uri).toBe('https://service.example/api/mobile/library/audio/7/1.mp3');
+  });
+});
+
+/** What an earlier run stored for this book: track `trackId` (1-based), `position` seconds in. */
+async function savedEarlier(trackId: number, position: number, mode = 'full', token = 'tok') {
+  const place = {
+    bookId: '7',
+    mode,
+    trackId,
+    index: trackId - 1,
+    position,
+    trackTitle: `Глава ${trackId}`,
+    savedAt: Date.now() - 60_000,
+  };
+  await AsyncStorage.setItem(
+    storageKey(accountOf(undefined, token)),
+    JSON.stringify({ v: 1, places: [place], last: null }),
+  );
+}
+
+describe('a place saved earlier', () => {
+  beforeEach(() => api.accountApi.audio.mockResolvedValue(listing('full', 3)));
+
+  it('is offered on the play button’s line, shown, and played from there', async () => {
+    await savedEarlier(2, 754);
+    api.accountApi.audio.mockResolvedValue(listing('full', 3, '/api/library/audio/7', 1000));
+    const { fake } = open();
+    const line = await screen.findByRole('button', { name: 'Продолжить · Глава 2, 12:34' });
+    // The panel shows the saved track and where in it, though nothing is loaded yet.
+    expect(screen.getAllByText('Глава 2')).toHaveLength(2);
+    expect(screen.getByText('12:34')).toBeTruthy();
+    expect(isDisabled('Назад на 15 секунд')).toBe(true);
+
+    fireEvent.press(line);
+    expect(fake.sources()[0].uri).toBe('https://service.example/api/mobile/library/audio/7/2.mp3');
+    expect(fake.calls.find((call) => call.op === 'seekTo')).toEqual({ op: 'seekTo', seconds: 752 });
+    expect(screen.queryByText(/Продолжить/)).toBeNull();
+    expect(screen.getByRole('button', { name: /Глава 2/, selected: true })).toBeTruthy();
+  });
+
+  it('the play button resumes there too', async () => {
+    await savedEarlier(3, 30);
+    const { fake } = open();
+    await screen.findByText('Продолжить · Глава 3, 0:30');
+    fireEvent.press(button('Играть'));
+    expect(live().current?.index).toBe(2);
+    expect(fake.calls.find((call) => call.op === 'seekTo')).toEqual({ op: 'seekTo', seconds: 28 });
+  });
+
+  it.each([
+    ['the start of the book', 1, 0],
+    ['past its track’s end', 2, 250],
+    ['a track the listing no longer has', 9, 30],
+  ])('is not offered at %s: the book starts at its start', async (_, trackId, position) => {
+    await savedEarlier(trackId, position);
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    expect(screen.queryByText(/Продолжить/)).toBeNull();
+    expect(screen.getAllByText('Глава 1')).toHaveLength(2);
+    fireEvent.press(button('Играть'));
+    expect(live().current?.index).toBe(0);
+    expect(fake.ops()).not.toContain('seekTo');
+  });
+
+  it('belongs to the account: signed out, the free chapter has its own', async () => {
+    await savedEarlier(2, 754);
+    signIn(undefined);
+    api.publicApi.audioPreview.mockResolvedValue(listing('preview', 1, '/api/audio-preview/7'));
+    open();
+    await screen.findByText('Войти и слушать');
+    expect(screen.queryByText(/Продолжить/)).toBeNull();
+  });
+});
+
+describe('the sleep timer', () => {
+  beforeEach(() => api.accountApi.audio.mockResolvedValue(listing('full', 3)));
+
+  it('is chosen from its sheet, shows its time left, and is switched off there', async () => {
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    fireEvent.press(button('Играть'));
+    fireEvent.press(button('Таймер сна'));
+    const lengths = ['5 минут', '10 минут', '15 минут', '30 минут', '45 минут', '60 минут'];
+    for (const name of [...lengths, 'До конца главы']) expect(button(name)).toBeTruthy();
+    expect(screen.queryByText('Выключить таймер')).toBeNull();
+
+    fireEvent.press(button('15 минут'));
+    expect(live().sleep).toMatchObject({ choice: { kind: 'minutes', minutes: 15 }, left: 900 });
+    expect(button('Таймер сна, осталось 15:00')).toBeTruthy();
+    expect(screen.queryByText('5 минут')).toBeNull();
+
+    fireEvent.press(button('Таймер сна, осталось 15:00'));
+    expect(button('15 минут').props.accessibilityState?.selected).toBe(true);
+    act(() => {
+      fake.currentTime = 40;
+      fake.report({ playing: true, currentTime: 40, duration: 100 });
+    });
+    fireEvent.press(button('До конца главы'));
+    expect(button('Таймер сна, осталось 1:00')).toBeTruthy();
+
+    fireEvent.press(button('Таймер сна, осталось 1:00'));
+    fireEvent.press(button('Выключить таймер'));
+    expect(live().sleep).toBeNull();
+    expect(button('Таймер сна')).toBeTruthy();
+    expect(screen.getByText('Выкл.')).toBeTruthy();
   });
 });
 

@@ -7,7 +7,7 @@ import { audioKey } from '../session/keys';
 import { useLoad } from '../session/useLoad';
 import { Loading } from '../ui/Loading';
 import { ListenBody } from './listen/ListenBody';
-import { loadListing } from './listen/loadListing';
+import { listenListing } from '../offline/listing';
 
 function routeId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -18,7 +18,7 @@ export function ListenScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { token } = useAuth();
   const { book } = useBook(id);
-  const loader = useCallback(() => loadListing(token, id), [token, id]);
+  const loader = useCallback(() => listenListing(token, id), [token, id]);
   const { data: listing, error, reload } = useLoad(audioKey(id, token), loader);
 
   if (!listing) return <Loading error={error} onRetry={reload} />;

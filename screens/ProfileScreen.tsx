@@ -5,7 +5,6 @@ import { accountApi } from '../service/endpoints';
 import { useAuth } from '../session/AuthProvider';
 import { newsKey, subscriptionKey } from '../session/keys';
 import { useLoad } from '../session/useLoad';
-import { alert } from '../ui/alert';
 import { Button } from '../ui/Button';
 import { ListRow } from '../ui/ListRow';
 import { Panel } from '../ui/Panel';
@@ -14,6 +13,7 @@ import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
 import { reachOf, TouchReach } from '../ui/TouchReach';
 import { NewsSwitch } from './profile/NewsSwitch';
+import { confirmSignOut } from './profile/signOut';
 import { avatarLetter, subscriptionLine } from './profile/texts';
 
 const PROBLEM_REACH = reachOf(space.sm);
@@ -53,11 +53,7 @@ export function ProfileScreen() {
   const news = useLoad(newsKey(token), () => accountApi.news(token!));
   const signedIn = !!token;
 
-  const confirmLogout = () =>
-    alert('Выйти из аккаунта?', '', [
-      { text: 'Отмена', style: 'cancel' },
-      { text: 'Выйти', style: 'destructive', onPress: () => void logout() },
-    ]);
+  const confirmLogout = () => confirmSignOut(logout);
 
   return (
     <Screen>
@@ -114,6 +110,7 @@ export function ProfileScreen() {
         icon="bookmark"
         onPress={() => router.push('/subscription')}
       />
+      <ListRow title="Загрузки" icon="download" onPress={() => router.push('/downloads')} />
       <T v="eyebrow" style={styles.section}>
         Помощь
       </T>

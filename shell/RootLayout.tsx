@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { useFontsSettled } from './appFonts';
@@ -21,14 +22,16 @@ export function RootLayout() {
 
   return (
     <AuthProvider>
-      <PlayerProvider>
-        <StatusBar style="dark" />
-        <Stack screenOptions={STACK_OPTIONS}>
-          {Object.entries(ROUTE_OPTIONS).map(([name, options]) => (
-            <Stack.Screen key={name} name={name} options={options} />
-          ))}
-        </Stack>
-      </PlayerProvider>
+      <DownloadsProvider>
+        <PlayerProvider>
+          <StatusBar style="dark" />
+          <Stack screenOptions={STACK_OPTIONS}>
+            {Object.entries(ROUTE_OPTIONS).map(([name, options]) => (
+              <Stack.Screen key={name} name={name} options={options} />
+            ))}
+          </Stack>
+        </PlayerProvider>
+      </DownloadsProvider>
     </AuthProvider>
   );
 }

@@ -25,6 +25,7 @@ export const ROUTE_OPTIONS = {
   login: { title: 'Вход', presentation: 'modal' },
   subscription: { title: 'Подписка', presentation: 'modal' },
   notes: { title: 'Мои заметки' },
+  downloads: { title: 'Загрузки' },
   support: { title: 'Поддержка' },
   'preview/[id]': { title: 'Фрагмент' },
 } as const satisfies Record<string, NativeStackNavigationOptions>;

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useDownload } from '../offline/useDownloads';
 import { formatPrice } from '../service/format';
 import { isSet, type Book } from '../service/records';
 import { bookHref } from '../shell/bookRoutes';
@@ -42,10 +43,11 @@ export function kindText(book: Pick<Book, 'readingEnabled' | 'formats'>): string
 /** The catalogue tile of a book: cover with its badges, genre and kind, title, author, price. */
 export function BookCard({ book, width = 150 }: BookCardProps) {
   const price = priceText(book.price);
+  const downloaded = useDownload(book.id)?.record !== undefined;
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`${book.title}, ${book.author}, ${price}`}
+      accessibilityLabel={`${book.title}, ${book.author}, ${price}${downloaded ? ', скачано' : ''}`}
       onPress={() => router.push(bookHref('/book/[id]', book.id))}
       style={({ pressed }) => [{ width }, pressed && styles.pressed]}
     >
@@ -54,6 +56,7 @@ export function BookCard({ book, width = 150 }: BookCardProps) {
         <View style={styles.badges}>
           {isSet(book.freeReading) ? <Badge title="БЕСПЛАТНО" tone="white" /> : null}
           {isSet(book.audio?.tracks) ? <Badge title="АУДИО" tone="lime" /> : null}
+          {downloaded ? <Badge title="СКАЧАНО" tone="white" /> : null}
         </View>
       </View>
       <View style={styles.meta}>

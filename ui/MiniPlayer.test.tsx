@@ -76,4 +76,37 @@ describe('MiniPlayer', () => {
     expect(screen.queryByText('Глава первая')).toBeNull();
     expect(screen.getByText('Тихий сад')).toBeTruthy();
   });
+
+  it('offers the book played last before a restart, and plays it on where it was left', () => {
+    const resume = jest.fn();
+    const toggle = jest.fn();
+    mockState = { current: null, resumable: ITEM, playing: false, toggle, resume };
+    const { getPathname } = open();
+    expect(screen.getByText('Глава первая')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Играть' }));
+    expect(resume).toHaveBeenCalledWith(ITEM);
+    expect(toggle).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Тихий сад'));
+    expect(getPathname()).toBe('/listen/7');
+  });
+
+  it.each([
+    ['minutes', { choice: { kind: 'minutes', minutes: 15 }, left: 754 }, 'Таймер сна: 12:34'],
+    ['the chapter', { choice: { kind: 'chapter' }, left: 65 }, 'Таймер сна: 1:05'],
+  ] as const)('shows the sleep timer’s time left for %s', (_, sleep, label) => {
+    mockState = { current: ITEM, playing: true, toggle: jest.fn(), sleep };
+    open();
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it('shows no time left while a chapter’s length is not known, nor without a timer', () => {
+    mockState = {
+      current: ITEM,
+      playing: true,
+      toggle: jest.fn(),
+      sleep: { choice: { kind: 'chapter' }, left: null },
+    };
+    open();
+    expect(screen.queryByLabelText(/Таймер сна/)).toBeNull();
+  });
 });

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePlayer } from '../player/PlayerProvider';
+import { formatDuration } from '../service/format';
 import { bookHref } from '../shell/bookRoutes';
 import { Cover } from './Cover';
 import { Icon } from './Icon';
@@ -44,14 +45,24 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   track: { fontFamily: fonts.sansMedium, fontSize: 13, lineHeight: 17, color: colors.white },
   book: { fontFamily: fonts.sans, fontSize: 11, lineHeight: 15, color: '#FFFFFFB0' },
+  sleep: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  sleepLeft: { fontFamily: fonts.sansMedium, fontSize: 11, color: '#FFFFFFB0' },
 });
 
-/** The bar of the playing audiobook at the foot of the tab screens; nothing while nothing plays. */
+/**
+ * The bar of the playing audiobook at the foot of the tab screens, or of the book played last
+ * before the app was closed; nothing while there is neither.
+ */
 export function MiniPlayer() {
-  const { current, playing, toggle } = usePlayer();
+  const { current: loaded, resumable, playing, toggle, resume, sleep } = usePlayer();
   const router = useRouter();
+  const current = loaded ?? resumable;
   if (!current) return null;
   const track = current.listing.tracks[current.index];
+  const shown = playing && !!loaded;
+  const onToggle = () => (loaded ? toggle() : resume(current));
+  // The chapter's end is not known as a time before its length is.
+  const left = sleep && sleep.left !== null ? formatDuration(sleep.left) : null;
   return (
     <View style={styles.bar}>
       <Pressable
@@ -69,16 +80,27 @@ export function MiniPlayer() {
             {current.title}
           </T>
         </View>
+        {left ? (
+          <View
+            style={styles.sleep}
+            accessible
+            accessibilityLabel={`Таймер сна: ${left}`}
+            aria-label={`Таймер сна: ${left}`}
+          >
+            <Icon name="moon" size={12} color={colors.white} />
+            <T style={styles.sleepLeft}>{left}</T>
+          </View>
+        ) : null}
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={playing ? 'Пауза' : 'Играть'}
+        accessibilityLabel={shown ? 'Пауза' : 'Играть'}
         hitSlop={TOGGLE_REACH}
-        onPress={toggle}
+        onPress={onToggle}
         style={styles.toggle}
       >
         <TouchReach reach={TOGGLE_REACH} />
-        <Icon name={playing ? 'pause' : 'play'} size={GLYPH} color={colors.white} />
+        <Icon name={shown ? 'pause' : 'play'} size={GLYPH} color={colors.white} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,5 @@
-import { framePage, type FrameOptions } from './framePage';
+import { FRAME_BRIDGE_SCRIPT, framePage, type FrameOptions } from './framePage';
+import { PAGE_CALL, pageCall } from './pageCall';
 
 const OPTIONS: FrameOptions = {
   baseUrl: 'https://service.example',
@@ -23,7 +24,7 @@ describe('framePage', () => {
     expect(base).toBeGreaterThan(0);
     expect(framed.indexOf('<script>')).toBeGreaterThan(base);
     expect(framed.indexOf('<script>')).toBeLessThan(framed.indexOf('МЕТКА'));
-    expect(framed.replace(/<base[^>]*>|<script>[\s\S]*?<\/script>/g, '')).toBe(html);
+    expect(framed.replace(/<base[^>]*>|<script[^>]*>[\s\S]*?<\/script>/g, '')).toBe(html);
   });
 
   it('does not take a <header> element for the head', () => {
@@ -31,7 +32,7 @@ describe('framePage', () => {
     expect(framed.indexOf('<script>')).toBeLessThan(framed.indexOf('<header>'));
   });
 
-  it('escapes the base URL as an attribute and the settings inside the script', () => {
+  it('escapes the base URL as an attribute and the settings inside their data block', () => {
     const framed = framePage('<html><head></head></html>', {
       ...OPTIONS,
       baseUrl: 'https://service.example/"><script>alert(1)</script>',
@@ -39,12 +40,40 @@ describe('framePage', () => {
     });
     expect(framed).toContain('<base href="https://service.example/&quot;&gt;&lt;script&gt;');
     expect(framed.match(/<script>/g)).toHaveLength(1);
-    expect(framed.match(/<\/script>/g)).toHaveLength(1);
+    expect(framed.match(/<\/script>/g)).toHaveLength(2);
+    expect(framed).toContain(`<script>${FRAME_BRIDGE_SCRIPT}</script>`);
+  });
+
+  it('runs the same bridge script in every frame: the settings are in the data block', () => {
+    const one = framePage('<p>1</p>', OPTIONS);
+    const other = framePage('<p>2</p>', { ...OPTIONS, channel: 'c2', messaging: false });
+    const script = (framed: string) => /<script>([\s\S]*?)<\/script>/.exec(framed)![1];
+    expect(script(one)).toBe(FRAME_BRIDGE_SCRIPT);
+    expect(script(other)).toBe(FRAME_BRIDGE_SCRIPT);
+    expect(other).toContain('"channel":"c2"');
   });
 
   it('adds no base without a base URL', () => {
     expect(
       framePage('<html><head></head></html>', { ...OPTIONS, baseUrl: undefined }),
     ).not.toContain('<base');
+  });
+});
+
+describe('pageCall', () => {
+  it.each([
+    ['text that looks like the end of a call', 'a); } true; (b'],
+    ['line breaks and separators', 'одна\nдругая\u2028третья'],
+    ['an object', { offset: 120, end: null }],
+    ['nothing', undefined],
+  ])('is recognised by the frame with its argument intact for %s', (_case, argument) => {
+    const match = PAGE_CALL.exec(pageCall('readerGo', argument));
+    expect(match && JSON.parse(match[1])).toBe('readerGo');
+    expect(JSON.parse(match![2])).toEqual(argument ?? null);
+  });
+
+  it('is not recognised for other script text', () => {
+    expect(PAGE_CALL.exec('window.hostCall && hostCall({"n":1})')).toBeNull();
+    expect(PAGE_CALL.exec(pageCall('readerGo', 1) + ' alert(1)')).toBeNull();
   });
 });

@@ -1,3 +1,6 @@
+import { dataBlock } from './dataBlock';
+import { PAGE_CALL } from './pageCall';
+
 /** How the web build's web view frames one page. */
 export type FrameOptions = {
   /** Relative addresses of the page resolve against it (a `<base>` element). */
@@ -8,39 +11,45 @@ export type FrameOptions = {
   hostOrigin: string;
   /** Give the page `window.ReactNativeWebView` (only when the host listens). */
   messaging: boolean;
-  /** Script text run before the page's own scripts. */
+  /** Script text run before the page's own scripts (evaluated: only without a strict policy). */
   before?: string;
-  /** Script text run once the page has loaded. */
+  /** Script text run once the page has loaded (evaluated, as `before`). */
   after?: string;
 };
 
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value ?? null).replace(/</g, '\\u003c');
-}
+/** The id of the bridge's data block, which the bridge reads and removes. */
+export const FRAME_BRIDGE_ID = 'frame-bridge';
 
-function attribute(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
+/** What the bridge's data block holds. */
+type BridgeSettings = {
+  channel: string;
+  host: string;
+  messaging: boolean;
+  before: string;
+  after: string;
+};
 
 /**
- * The bridge that stands in for the phone's: posting to the host, the host's evaluated calls, and
- * no way out of the frame (links and forms do nothing, no new windows).
+ * The bridge that stands in for the phone's: posting to the host, the host's calls, and no way
+ * out of the frame (links and forms do nothing, no new windows). Its text is the same for every
+ * frame, so a Content-Security-Policy can allow it by its hash. A page call (`pageCall`) is made
+ * directly; any other script text is evaluated, which only a policy allowing `eval` permits.
  */
-function bridge(options: FrameOptions): string {
-  const settings = scriptJson({
-    channel: options.channel,
-    host: options.hostOrigin,
-    messaging: options.messaging,
-    before: options.before ?? '',
-    after: options.after ?? '',
-  });
-  return `<script>(function () {
-  var settings = ${settings};
-  var run = function (text) { if (text) (0, eval)(text); };
+export const FRAME_BRIDGE_SCRIPT = `(function () {
+  var block = document.getElementById(${JSON.stringify(FRAME_BRIDGE_ID)});
+  var settings = JSON.parse(block.textContent);
+  block.remove();
+  var CALL = ${PAGE_CALL.toString()};
+  var run = function (text) {
+    if (!text) return;
+    var call = CALL.exec(text);
+    if (call) {
+      var fn = window[JSON.parse(call[1])];
+      if (typeof fn === 'function') fn(JSON.parse(call[2]));
+      return;
+    }
+    (0, eval)(text);
+  };
   if (settings.messaging) {
     window.ReactNativeWebView = {
       postMessage: function (data) {
@@ -65,7 +74,25 @@ function bridge(options: FrameOptions): string {
   window.open = function () { return null; };
   if (settings.after) window.addEventListener('load', function () { run(settings.after); });
   run(settings.before);
-})();</script>`;
+})();`;
+
+function attribute(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+function bridge(options: FrameOptions): string {
+  const settings: BridgeSettings = {
+    channel: options.channel,
+    host: options.hostOrigin,
+    messaging: options.messaging,
+    before: options.before ?? '',
+    after: options.after ?? '',
+  };
+  return dataBlock(FRAME_BRIDGE_ID, settings) + `<script>${FRAME_BRIDGE_SCRIPT}</script>`;
 }
 
 const HEAD = /<head(\s[^>]*)?>/i;

@@ -19,10 +19,13 @@ export function newBooks(books: readonly Book[]): Book[] {
 export const audioPromotion = (books: readonly Book[]): Book | undefined =>
   books.find((book) => isSet(book.audio?.preview));
 
+/** Whether the book to continue is one only listened to, not read. */
+export const continuesListening = (entry: ShelfBook): boolean =>
+  isSet(entry.listen) && !isSet(entry.read);
+
 /** Where the card of the book to continue leads: listening only, or reading. */
 export function continueHref(entry: ShelfBook): Href {
-  const listening = isSet(entry.listen) && !isSet(entry.read);
-  return bookHref(listening ? '/listen/[id]' : '/reader/[id]', entry.id);
+  return bookHref(continuesListening(entry) ? '/listen/[id]' : '/reader/[id]', entry.id);
 }
 
 /** The offer shown on Home: the first bundle without a `kind`. */

@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RATES, usePlayer } from '../../player/PlayerProvider';
+import { isUnderway } from '../../player/resume';
+import { canShake } from '../../player/shake';
 import { formatDuration, formatRate } from '../../service/format';
 import type { AudioListing, Book } from '../../service/records';
 import { isSet } from '../../service/records';
@@ -16,8 +18,16 @@ import { Panel } from '../../ui/Panel';
 import { T } from '../../ui/T';
 import { colors, fonts, radius, space } from '../../ui/theme';
 import { Ctl } from './Ctl';
-import { itemOnScreen, itemToStart, progressOf, trackCount } from './listenView';
+import {
+  itemOnScreen,
+  itemToStart,
+  progressOf,
+  resumeLine,
+  sleepLeft,
+  trackCount,
+} from './listenView';
 import { SeekBar } from './SeekBar';
+import { SleepSheet } from './SleepSheet';
 import { TrackRow } from './TrackRow';
 
 /** The web switch colours its "on" thumb by its own prop; other platforms ignore it. */
@@ -57,6 +67,17 @@ const styles = StyleSheet.create({
   rateChip: { paddingHorizontal: space.sm, backgroundColor: 'transparent' },
   rateChipOn: { backgroundColor: colors.forest, borderColor: colors.forest },
   settingLabel: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.ink },
+  resume: { alignSelf: 'center', paddingVertical: space.xs },
+  resumeText: {
+    fontFamily: fonts.sansSemi,
+    fontSize: 13,
+    color: colors.forest,
+    textAlign: 'center',
+  },
+  sleepRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  sleepLabel: { flex: 1 },
+  sleepValue: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.muted },
+  sleepOn: { fontFamily: fonts.sansSemi, color: colors.forest },
   link: { fontFamily: fonts.sansSemi, fontSize: 13, color: colors.forest },
   list: {
     backgroundColor: colors.card,
@@ -90,20 +111,26 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
   const { bottom } = useSafeAreaInsets();
   const player = usePlayer();
   const [refused, setRefused] = useState(false);
+  const [choosingSleep, setChoosingSleep] = useState(false);
 
   const loaded = itemOnScreen(player.current, id, listing);
-  const index = loaded ? loaded.index : 0;
+  // Until this book plays, it is shown where it would resume.
+  const saved = loaded ? null : player.placeOf(id, listing);
+  const underway = isUnderway(saved) ? saved : null;
+  const index = loaded ? loaded.index : (underway?.index ?? 0);
   const tracks = listing.tracks;
   const shown = tracks[index];
   const preview = listing.accessMode === 'preview';
-  const progress = loaded ? progressOf(player.position, player.duration) : 0;
-  const position = loaded ? player.position : 0;
+  const position = loaded ? player.position : (underway?.position ?? 0);
   const duration = loaded ? player.duration : (shown?.duration ?? 0);
+  const progress = loaded || underway ? progressOf(position, duration) : 0;
   const isPlaying = !!loaded && player.playing;
 
   const attempt = (loadedOk: boolean) => setRefused(!loadedOk);
   const startAt = (at: number) => attempt(player.start(itemToStart(id, book, listing), at));
-  const onPlay = () => (loaded ? player.toggle() : startAt(0));
+  const onPlay = () =>
+    loaded ? player.toggle() : attempt(player.resume(itemToStart(id, book, listing)));
+  const sleep = player.sleep;
   const onSeek = (fraction: number) => {
     if (loaded && player.duration) player.seekTo(player.duration * fraction);
   };
@@ -178,6 +205,11 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
             <Icon name="next" size={13} />
           </Ctl>
         </View>
+        {underway ? (
+          <Pressable accessibilityRole="button" onPress={onPlay} style={styles.resume}>
+            <T style={styles.resumeText}>{resumeLine(underway)}</T>
+          </Pressable>
+        ) : null}
         {refused ? (
           <T v="small" style={styles.refused} accessibilityRole="alert">
             {REFUSED}
@@ -221,6 +253,18 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
             {...ON_THUMB}
           />
         </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={sleep ? `Таймер сна, осталось ${sleepLeft(sleep)}` : 'Таймер сна'}
+          onPress={() => setChoosingSleep(true)}
+          style={styles.sleepRow}
+        >
+          <Icon name="moon" size={18} />
+          <T style={[styles.settingLabel, styles.sleepLabel]}>Таймер сна</T>
+          <T style={[styles.sleepValue, sleep && styles.sleepOn]}>
+            {sleep ? sleepLeft(sleep) : 'Выкл.'}
+          </T>
+        </Pressable>
         {preview ? null : (
           <Pressable
             accessibilityRole="link"
@@ -263,6 +307,17 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
           )}
         </Panel>
       ) : null}
+
+      <SleepSheet
+        visible={choosingSleep}
+        sleep={sleep}
+        canShake={canShake}
+        onPick={(choice) => {
+          player.setSleep(choice);
+          setChoosingSleep(false);
+        }}
+        onClose={() => setChoosingSleep(false)}
+      />
     </ScrollView>
   );
 }

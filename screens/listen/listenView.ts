@@ -1,7 +1,8 @@
-import { countWord } from '../../service/format';
-import type { AudioListing, Book } from '../../service/records';
-import type { PlaybackItem } from '../../player/PlayerProvider';
+import type { PlaybackItem, ResumePoint } from '../../player/PlayerProvider';
 import { isSameListing } from '../../player/sameListing';
+import { SLEEP_MINUTES, type SleepChoice, type SleepState } from '../../player/sleepTimer';
+import { countWord, formatDuration } from '../../service/format';
+import type { AudioListing, Book } from '../../service/records';
 
 /**
  * The player's item when it holds this screen's book in this screen's listing (the free chapter
@@ -52,4 +53,29 @@ export function progressOf(position: number, duration: number): number {
 export function tapFraction(x: number, width: number): number {
   const span = width > 0 ? width : 1;
   return Math.min(1, Math.max(0, x / span));
+}
+
+/** The line that offers to play on from a saved place. */
+export const resumeLine = (point: ResumePoint): string =>
+  `Продолжить · ${point.title}, ${formatDuration(point.position)}`;
+
+/** What the sleep timer has left, as the listen screen and the mini player show it. */
+export function sleepLeft(sleep: SleepState): string {
+  return sleep.left === null ? 'до конца главы' : formatDuration(sleep.left);
+}
+
+export type SleepOption = { title: string; choice: SleepChoice };
+
+/** The sleep timer's choices, in the order the sheet offers them. */
+export const SLEEP_OPTIONS: readonly SleepOption[] = [
+  ...SLEEP_MINUTES.map((minutes) => ({
+    title: `${minutes} минут`,
+    choice: { kind: 'minutes', minutes } as const,
+  })),
+  { title: 'До конца главы', choice: { kind: 'chapter' } },
+];
+
+export function sameSleepChoice(a: SleepChoice | undefined, b: SleepChoice): boolean {
+  if (!a || a.kind !== b.kind) return false;
+  return a.kind === 'chapter' || (b.kind === 'minutes' && a.minutes === b.minutes);
 }

@@ -60,6 +60,7 @@ export const ReaderPageView = memo(function ReaderPageView({
       onShouldStartLoadWithRequest={pdfNavigation}
       setSupportMultipleWindows={false}
       setBuiltInZoomControls={false}
+      injectedJavaScriptBeforeContentLoaded={page.inject}
       onMessage={(event: WebViewMessageEvent) => onPdfMessage(event.nativeEvent.data)}
       style={[styles.view, { backgroundColor: PDF_BACKGROUND }]}
     />

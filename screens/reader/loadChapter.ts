@@ -1,7 +1,13 @@
+import { isOnline } from '../../offline/connection';
+import { downloads } from '../../offline/downloads';
+import type { StoredPdf } from '../../offline/pdfSource';
 import { readerApi } from '../../service/endpoints';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
-import { authHeaders } from '../../service/request';
+import { ApiError, authHeaders } from '../../service/request';
+import { imageAssets } from './imageAssets';
 import { toDataUri } from './toDataUri';
+
+export { imageAssets };
 
 /** A loaded chapter: the payload, its images as data URIs, and the notes when they were read. */
 export type ChapterLoad = {
@@ -11,16 +17,9 @@ export type ChapterLoad = {
   notes: ReaderNote[] | undefined;
   /** The session the load ran with. */
   token: string | undefined;
+  /** For a downloaded PDF book: where the page takes the stored document from. */
+  pdf?: StoredPdf;
 };
-
-/** The assets of the chapter's image blocks, in block order, each once. */
-export function imageAssets(payload: ChapterPayload): string[] {
-  const assets = new Set<string>();
-  for (const block of payload.content?.blocks ?? []) {
-    if (block.kind === 'image' && block.asset) assets.add(block.asset);
-  }
-  return [...assets];
-}
 
 async function downloadImages(
   token: string | undefined,
@@ -45,7 +44,7 @@ async function downloadImages(
  * Reads a chapter (the service's choice when no index is given), downloads all its images at once
  * and, when signed in, reads the book's notes alongside. Only the chapter read can fail the load.
  */
-export async function loadChapter(
+export async function loadServiceChapter(
   token: string | undefined,
   id: string,
   index?: number,
@@ -62,4 +61,55 @@ export async function loadChapter(
     notes,
   ]);
   return { payload, images, notes: notesRead, token };
+}
+
+/** The chapter from the download, with the stored PDF for a PDF book; nothing when not stored. */
+async function loadStoredChapter(
+  token: string | undefined,
+  id: string,
+  index?: number,
+): Promise<ChapterLoad | undefined> {
+  const stored = await downloads.readStored(id, index);
+  if (!stored) return undefined;
+  const pdf = await withStoredPdf(id, stored.payload);
+  return { ...stored, token, pdf };
+}
+
+async function withStoredPdf(id: string, payload: ChapterPayload): Promise<StoredPdf | undefined> {
+  if (payload.format !== 'pdf') return undefined;
+  return downloads.storedPdfFor(id, payload.revision)?.catch(() => undefined);
+}
+
+/**
+ * A chapter for the reader. A downloaded book is read from the device with no connection, or when
+ * the service cannot answer; online the service is preferred, and its answer refreshes the
+ * download's notes and place quietly. A refusal (401, 403) of a downloaded book removes the
+ * download and tells the user why.
+ */
+export async function loadChapter(
+  token: string | undefined,
+  id: string,
+  index?: number,
+): Promise<ChapterLoad> {
+  const downloaded = downloads.isDownloaded(id);
+  if (downloaded && !isOnline()) {
+    const stored = await loadStoredChapter(token, id, index);
+    if (stored) return stored;
+  }
+  try {
+    const load = await loadServiceChapter(token, id, index);
+    if (!downloaded) return load;
+    downloads.refreshFromService(id, load.payload, load.notes, index === undefined);
+    return { ...load, pdf: await withStoredPdf(id, load.payload) };
+  } catch (failure) {
+    if (downloaded && failure instanceof ApiError) {
+      if (failure.status === 401 || failure.status === 403) {
+        await downloads.refused(id, failure.message);
+      } else if (failure.status === 0 || failure.status >= 500) {
+        const stored = await loadStoredChapter(token, id, index);
+        if (stored) return stored;
+      }
+    }
+    throw failure;
+  }
 }

@@ -1,3 +1,5 @@
+import { pageCall as callScript } from '../../ui/pageCall';
+
 /** A text selection reported by the chapter page, in chapter offsets (UTF-16 code units). */
 export type Selection = { start: number; end: number; quote: string };
 
@@ -74,11 +76,13 @@ export function parsePdfMessage(text: string): PdfMessage | undefined {
   }
 }
 
+/** The functions of the chapter and PDF pages the reader calls. */
+export type PageFunction = 'readerPrefs' | 'readerGo' | 'readerGoOffset' | 'pdfGo';
+
 /**
  * The script that calls a function of the page with one JSON argument, and does nothing when the
  * page does not define it (a PDF page, or a page whose script has not run yet).
  */
-export function pageCall(name: 'readerPrefs' | 'pdfGo', argument: unknown): string {
-  const fn = `window[${JSON.stringify(name)}]`;
-  return `if (typeof ${fn} === 'function') { ${fn}(${JSON.stringify(argument)}); } true;`;
+export function pageCall(name: PageFunction, argument: unknown): string {
+  return callScript(name, argument);
 }

@@ -7,6 +7,8 @@ import { noteId } from '../../service/format';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders, libraryPath } from '../../service/request';
 import { alert } from '../../ui/alert';
+import { downloads } from '../../offline/downloads';
+import type { StoredPdf } from '../../offline/pdfSource';
 import { loadChapter, type ChapterLoad } from './loadChapter';
 import { markedNotes } from './marks';
 import { pageCall, parseChapterMessage, parsePdfMessage, type Selection } from './messages';
@@ -33,8 +35,16 @@ export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note';
 /** Why the book cannot be shown: a text for the reader and the HTTP status (0 when none). */
 export type ReaderError = { message: string; status: number };
 
-/** The page that the web view shows, with the origin it is loaded against. */
-export type ReaderPage = { kind: 'chapter' | 'pdf'; html: string; baseUrl: string };
+/**
+ * The page that the web view shows, with the origin it is loaded against and, for a stored PDF on
+ * the phone, the script that hands the page its document.
+ */
+export type ReaderPage = {
+  kind: 'chapter' | 'pdf';
+  html: string;
+  baseUrl: string;
+  inject?: string;
+};
 
 export type ReaderState = {
   payload: ChapterPayload | undefined;
@@ -50,6 +60,8 @@ export type ReaderState = {
   selection: Selection | undefined;
   noteText: string;
   saving: boolean;
+  /** Where the PDF page takes a downloaded document from; nothing: from the service. */
+  pdfSource: StoredPdf | undefined;
   /** The page built from the state above; nothing for a format without a page. */
   page: ReaderPage | undefined;
 };
@@ -86,6 +98,7 @@ export const INITIAL_STATE: ReaderState = {
   selection: undefined,
   noteText: '',
   saving: false,
+  pdfSource: undefined,
   page: undefined,
 };
 
@@ -126,7 +139,7 @@ export function createReaderController(initialInsets: Insets) {
   let chapterBuild: { build: ChapterBuild; html: string; css: string } | undefined;
   // The preference rule the chapter page has now: the one it was built with, or the last pushed.
   let pageRule: string | undefined;
-  let pdfBuild: { key: string; html: string } | undefined;
+  let pdfBuild: { key: string; html: string; inject?: string } | undefined;
   /** Where the live chapter page is: its last reported fraction, or where it was opened. */
   let livePosition: ChapterStart = 0;
 
@@ -178,23 +191,27 @@ export function createReaderController(initialInsets: Insets) {
     chapterBuild = undefined;
     pageRule = undefined;
     if (payload?.format === 'pdf') {
-      const key = pdfBuildKey(payload, id, token());
+      const stored = next.pdfSource;
+      const key = pdfBuildKey(payload, id, token()) + (stored ? `#${stored.path}` : '');
       if (pdfBuild?.key !== key) {
-        const pdfPath = libraryPath(
-          `/read/${pathSegment(id)}/pdf?revision=${percentEncode(payload.revision ?? '')}`,
-          token(),
-        );
+        const pdfPath =
+          stored?.path ??
+          libraryPath(
+            `/read/${pathSegment(id)}/pdf?revision=${percentEncode(payload.revision ?? '')}`,
+            token(),
+          );
         const html = pdfHtml({
           pdfPath,
-          headers: authHeaders(token(), API_URL + pdfPath),
+          // a stored document needs no credentials, and gets none
+          headers: stored ? {} : authHeaders(token(), API_URL + pdfPath),
           startPage: payload.chapter,
           background: PDF_BACKGROUND,
           top: insets.top + PDF_MARGIN,
           bottom: insets.bottom + PDF_MARGIN,
         });
-        pdfBuild = { key, html };
+        pdfBuild = { key, html, inject: stored?.inject };
       }
-      return { kind: 'pdf', html: pdfBuild.html, baseUrl: API_URL };
+      return { kind: 'pdf', html: pdfBuild.html, baseUrl: API_URL, inject: pdfBuild.inject };
     }
     pdfBuild = undefined;
     return undefined;
@@ -226,6 +243,7 @@ export function createReaderController(initialInsets: Insets) {
       images: result.images,
       notes: result.notes ?? (sameSession ? current.notes : []),
       payload: result.payload,
+      pdfSource: result.pdf,
       error: undefined,
       loading: false,
       // the offsets of a selection belong to the page it was made on
@@ -295,21 +313,24 @@ export function createReaderController(initialInsets: Insets) {
 
   // ------------------------------------------------------------------ progress
 
+  // The service keeps a signed-in reader's place; a downloaded book also keeps it on the device,
+  // so that it opens there without a connection.
   function scheduleSave(body: ReturnType<typeof chapterProgress>) {
     const current = token();
-    if (!current) return;
     const book = id;
+    if (!current && !downloads.isDownloaded(book)) return;
     progressTimer.schedule(() => {
-      readerApi.saveProgress(current, book, body).catch(() => {});
+      downloads.rememberPosition(book, body);
+      if (current) readerApi.saveProgress(current, book, body).catch(() => {});
     });
   }
 
   function scheduleProgress(position: number) {
-    if (token() && state.payload) scheduleSave(chapterProgress(state.payload, position));
+    if (state.payload) scheduleSave(chapterProgress(state.payload, position));
   }
 
   function schedulePdfProgress(page: number) {
-    if (token() && state.payload) scheduleSave(pdfProgress(state.payload, page));
+    if (state.payload) scheduleSave(pdfProgress(state.payload, page));
   }
 
   // ------------------------------------------------------------------ messages

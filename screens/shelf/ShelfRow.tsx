@@ -8,6 +8,7 @@ import { T } from '../../ui/T';
 import { colors, space } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { bookHref } from '../../shell/bookRoutes';
+import { RowDownload } from '../downloads/RowDownload';
 import { useHeldPress } from './useHeldPress';
 
 export type ShelfRowProps = {
@@ -67,6 +68,7 @@ export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowP
           {badge ? <Badge title={badge} tone="blue" /> : null}
         </View>
       </Pressable>
+      <RowDownload bookId={id} />
       {audio ? (
         <Pressable
           accessibilityRole="button"

@@ -1,0 +1,741 @@
+import { bookAccess } from '../screens/book/access';
+import {
+  readChapter,
+  isSet,
+  type AudioListing,
+  type Book,
+  type ChapterPayload,
+  type OwnedBook,
+  type ReaderNote,
+  type SubscriptionStatus,
+} from '../service/records';
+import { abortError, listingKey, runDownload, type EngineDeps } from './engine';
+import { DownloadFailure, FAILURE, failureOf, isAbort } from './failure';
+import type { StoredPdf } from './pdfSource';
+import type { DownloadProgress } from './progress';
+import type { DownloadStore } from './storeTypes';
+import type { DownloadRecord, Owner, PendingDownload, StorageSpace, StoredPosition } from './types';
+
+/** One book in the downloads of the current owner, as the screens show it. */
+export type DownloadEntry = {
+  bookId: string;
+  title: string;
+  author: string;
+  cover?: string;
+  status: 'running' | 'failed' | 'done';
+  progress?: DownloadProgress;
+  /** Why the last attempt failed. */
+  reason?: string;
+  /** The complete download, when there is one (also while a new attempt runs or after it failed). */
+  record?: DownloadRecord;
+  /** The service's book is no longer the one stored: it is read from the service meanwhile. */
+  stale?: boolean;
+};
+
+export type DownloadsSnapshot = {
+  /** The stored downloads have been read. */
+  ready: boolean;
+  /** The current owner's downloads, the newest first. */
+  entries: DownloadEntry[];
+  /** Bytes of the complete downloads. */
+  total: number;
+  space: StorageSpace;
+  wifiOnly: boolean;
+};
+
+/** What the reader gets from a download: the chapter, its pictures and the notes. */
+export type StoredChapter = {
+  payload: ChapterPayload;
+  images: Record<string, string>;
+  notes: ReaderNote[];
+};
+
+/** What the core asks of the rest of the app; tests give their own. */
+export type CoreDeps = Omit<EngineDeps, 'store'> & {
+  store: DownloadStore;
+  catalogue(): Promise<Book[]>;
+  purchases(token: string): Promise<OwnedBook[]>;
+  subscription(token: string): Promise<SubscriptionStatus>;
+  isOnline(): boolean;
+  wifiOption: boolean;
+  onWifi(): Promise<boolean>;
+  readWifiOnly(): Promise<boolean>;
+  writeWifiOnly(value: boolean): Promise<void>;
+  storedPdf(store: DownloadStore, record: DownloadRecord): Promise<StoredPdf>;
+  /** Tells the user something that happened away from the screen they look at. */
+  tell(title: string, message: string): void;
+};
+
+export type SessionView = { token?: string; email?: string; ready: boolean };
+
+const SIGNED_OUT: Owner = '';
+
+/** A short, non-reversible tag of a token, for a session whose e-mail address is unknown. */
+function tokenTag(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) {
+    hash ^= token.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16);
+}
+
+/** The owner of the downloads made in a session: its account, or the signed-out reader. */
+export function ownerOf(session: { token?: string; email?: string }): Owner {
+  if (!session.token) return SIGNED_OUT;
+  const email = session.email?.trim().toLowerCase();
+  return email ? `account:${email}` : `session:${tokenTag(session.token)}`;
+}
+
+const keyOf = (owner: string, bookId: string) => `${owner}\u0000${bookId}`;
+
+const MEGABYTE = 1_000_000;
+/** A download does not start with less room than this where the device tells its room. */
+export const MIN_START_ROOM = 50 * MEGABYTE;
+
+function newest(a: DownloadEntry, b: DownloadEntry): number {
+  const at = (entry: DownloadEntry) => entry.record?.savedAt ?? Number.MAX_SAFE_INTEGER;
+  return at(b) - at(a) || a.title.localeCompare(b.title, 'ru');
+}
+
+function listFormat(titles: string[]): string {
+  return titles.map((title) => `«${title}»`).join(', ');
+}
+
+/**
+ * The downloads owner: which books the current owner has stored, the downloads running now, and
+ * everything the reader and the player read from them. One instance lives for the whole app
+ * (`downloads.ts`); tests make their own with a memory store.
+ */
+export function createDownloadsCore(deps: CoreDeps) {
+  const { store } = deps;
+  const records = new Map<string, DownloadRecord>();
+  const pending = new Map<string, PendingDownload>();
+  const running = new Map<
+    string,
+    { controller: AbortController; done: Promise<void>; progress: DownloadProgress }
+  >();
+  const failures = new Map<string, string>();
+  const stale = new Set<string>();
+  /** Addresses of the current owner's stored tracks, by book and track index. */
+  const trackUris = new Map<string, string[]>();
+  const pdfSources = new Map<string, Promise<StoredPdf>>();
+
+  let session: SessionView = { ready: false };
+  let owner: Owner | undefined;
+  let wifiOnly = false;
+  let space: StorageSpace = {};
+  let ready = false;
+  let snapshot: DownloadsSnapshot = { ready: false, entries: [], total: 0, space, wifiOnly };
+  let entryByBook = new Map<string, DownloadEntry>();
+  const listeners = new Set<() => void>();
+
+  const tracked: DownloadStore = {
+    ...store,
+    async begin(entry) {
+      await store.begin(entry);
+      pending.set(keyOf(entry.owner, entry.bookId), entry);
+    },
+  };
+
+  const loaded: Promise<void> = (async () => {
+    try {
+      const found = await store.load();
+      for (const record of found.records) records.set(keyOf(record.owner, record.bookId), record);
+      for (const entry of found.pending) pending.set(keyOf(entry.owner, entry.bookId), entry);
+    } catch {
+      // storage that cannot be read: no downloads, and new ones fail with their own reason
+    }
+    wifiOnly = deps.wifiOption ? await deps.readWifiOnly().catch(() => false) : false;
+    ready = true;
+  })();
+
+  function publish() {
+    const mine = owner ?? null;
+    const entries: DownloadEntry[] = [];
+    const books = new Set<string>();
+    const collect = (map: Map<string, unknown>) => {
+      for (const key of map.keys()) {
+        const [who, bookId] = key.split('\u0000');
+        if (who === mine) books.add(bookId);
+      }
+    };
+    if (mine !== null) {
+      collect(records);
+      collect(pending);
+      collect(running);
+      collect(failures);
+    }
+    const previous = entryByBook;
+    entryByBook = new Map();
+    let total = 0;
+    for (const bookId of books) {
+      const key = keyOf(mine!, bookId);
+      const record = records.get(key);
+      const job = running.get(key);
+      const unfinished = pending.get(key);
+      const reason = failures.get(key) ?? (unfinished && !job ? FAILURE.interrupted : undefined);
+      const about = record ?? unfinished;
+      const entry: DownloadEntry = {
+        bookId,
+        title: about?.title ?? '',
+        author: about?.author ?? '',
+        cover: about?.cover,
+        status: job ? 'running' : reason ? 'failed' : 'done',
+        progress: job?.progress,
+        reason: job ? undefined : reason,
+        record,
+        stale: stale.has(key) || undefined,
+      };
+      if (!record && !job && !reason) continue;
+      if (record) total += record.size;
+      const before = previous.get(bookId);
+      const same =
+        before &&
+        before.status === entry.status &&
+        before.progress === entry.progress &&
+        before.reason === entry.reason &&
+        before.record === entry.record &&
+        before.stale === entry.stale &&
+        before.title === entry.title;
+      const kept = same ? before : entry;
+      entryByBook.set(bookId, kept);
+      entries.push(kept);
+    }
+    entries.sort(newest);
+    snapshot = { ready: ready && owner !== undefined, entries, total, space, wifiOnly };
+    for (const listener of listeners) listener();
+  }
+
+  function releaseOwnerUris() {
+    for (const uris of trackUris.values()) for (const uri of uris) store.releaseUri(uri);
+    trackUris.clear();
+    for (const source of pdfSources.values())
+      source.then(
+        (pdf) => pdf.release?.(),
+        () => {},
+      );
+    pdfSources.clear();
+  }
+
+  function releaseBook(bookId: string) {
+    for (const uri of trackUris.get(bookId) ?? []) store.releaseUri(uri);
+    trackUris.delete(bookId);
+    pdfSources.get(bookId)?.then(
+      (pdf) => pdf.release?.(),
+      () => {},
+    );
+    pdfSources.delete(bookId);
+  }
+
+  /** Makes the stored tracks of a record playable at once (the player needs addresses now). */
+  async function prepareTracks(record: DownloadRecord) {
+    if (!record.listing || record.owner !== owner) return;
+    const uris: string[] = [];
+    try {
+      for (let index = 0; index < record.listing.tracks.length; index++) {
+        const part = record.parts.find((p) => p.name === `track-${index}`);
+        if (!part) return;
+        uris.push(await store.partUri(record, part.name, part.type));
+      }
+    } catch {
+      for (const uri of uris) store.releaseUri(uri);
+      return;
+    }
+    if (records.get(keyOf(record.owner, record.bookId)) !== record || record.owner !== owner) {
+      for (const uri of uris) store.releaseUri(uri);
+      return;
+    }
+    for (const uri of trackUris.get(record.bookId) ?? []) store.releaseUri(uri);
+    trackUris.set(record.bookId, uris);
+  }
+
+  function mineRecords(): DownloadRecord[] {
+    return [...records.values()].filter((record) => record.owner === owner);
+  }
+
+  function current(bookId: string): DownloadRecord | undefined {
+    return owner === undefined ? undefined : records.get(keyOf(owner, bookId));
+  }
+
+  async function refreshSpace() {
+    space = await store.space().catch(() => ({}));
+    publish();
+  }
+
+  // ------------------------------------------------------------------ session
+
+  async function configure(next: SessionView) {
+    session = next;
+    await loaded;
+    if (!session.ready) return;
+    const nextOwner = ownerOf(session);
+    if (nextOwner !== owner) {
+      releaseOwnerUris();
+      owner = nextOwner;
+      stale.clear();
+      await Promise.all(mineRecords().map(prepareTracks));
+      void refreshSpace();
+    }
+    publish();
+    void checkAccess();
+  }
+
+  // ------------------------------------------------------------------ downloading
+
+  async function resolveJob(bookId: string) {
+    const token = session.token;
+    const catalogue = await deps.catalogue();
+    const book = catalogue.find((entry) => entry.id === bookId);
+    if (!book) throw new DownloadFailure('Этой книги нет в каталоге');
+    const [purchases, subscription] = token
+      ? await Promise.all([deps.purchases(token), deps.subscription(token)])
+      : [undefined, undefined];
+    const access = bookAccess(book, purchases, subscription);
+    const audio = isSet(book.audio?.tracks);
+    if (!access.mayRead && !audio) throw new DownloadFailure(FAILURE.noAccess);
+    return { book, token, access, audio };
+  }
+
+  async function download(forOwner: Owner, bookId: string, controller: AbortController) {
+    const key = keyOf(forOwner, bookId);
+    const progress = (next: DownloadProgress) => {
+      const job = running.get(key);
+      if (!job) return;
+      job.progress = next;
+      publish();
+    };
+    if (deps.wifiOption && wifiOnly && !(await deps.onWifi().catch(() => false))) {
+      throw new DownloadFailure(FAILURE.wifiOnly);
+    }
+    const room = await store.space().catch(() => ({}) as StorageSpace);
+    if (room.free !== undefined && room.free < MIN_START_ROOM) {
+      throw new DownloadFailure('Недостаточно места на устройстве');
+    }
+    const { book, token, access, audio } = await resolveJob(bookId);
+    if (controller.signal.aborted) throw abortError();
+    if (session.token !== token || ownerOf(session) !== forOwner) throw abortError();
+    const record = await runDownload(
+      {
+        owner: forOwner,
+        bookId,
+        token,
+        title: book.title,
+        author: book.author,
+        cover: book.cover,
+        text: access.mayRead,
+        audio,
+        access: { free: access.free, owned: access.owned, subscription: access.subscription },
+        pending: pending.get(key),
+        signal: controller.signal,
+        onProgress: progress,
+      },
+      { ...deps, store: tracked },
+    );
+    const replaced = records.get(key);
+    records.set(key, record);
+    pending.delete(key);
+    stale.delete(key);
+    if (replaced) releaseBook(bookId);
+    await prepareTracks(record);
+  }
+
+  /**
+   * Downloads a book for the current owner; a second start while one runs joins it. A failure
+   * is kept with its reason (shown with "Повторить"); the parts stored so far stay for the next
+   * attempt. A cancelled download leaves nothing.
+   */
+  async function start(bookId: string): Promise<void> {
+    await loaded;
+    if (owner === undefined) return;
+    const forOwner = owner;
+    const key = keyOf(forOwner, bookId);
+    const joined = running.get(key);
+    if (joined) return joined.done;
+    const controller = new AbortController();
+    failures.delete(key);
+    const job = {
+      controller,
+      progress: { done: 0, total: 0, percent: 0 },
+      done: Promise.resolve(),
+    };
+    running.set(key, job);
+    publish();
+    job.done = download(forOwner, bookId, controller)
+      .catch(async (error: unknown) => {
+        if (isAbort(error)) {
+          const unfinished = pending.get(key);
+          if (unfinished) await store.discard(unfinished).catch(() => {});
+          pending.delete(key);
+          return;
+        }
+        const failure = failureOf(error);
+        failures.set(key, failure.message);
+        // A refused book takes its earlier download with it.
+        if (failure.refused && records.has(key)) await dropRecord(forOwner, bookId);
+      })
+      .finally(() => {
+        running.delete(key);
+        publish();
+        void refreshSpace();
+      });
+    return job.done;
+  }
+
+  async function cancel(bookId: string): Promise<void> {
+    if (owner === undefined) return;
+    const job = running.get(keyOf(owner, bookId));
+    if (!job) return;
+    job.controller.abort();
+    await job.done;
+  }
+
+  async function dropRecord(forOwner: Owner, bookId: string) {
+    const key = keyOf(forOwner, bookId);
+    await store.remove(forOwner, bookId).catch(() => {});
+    records.delete(key);
+    pending.delete(key);
+    failures.delete(key);
+    stale.delete(key);
+    if (forOwner === owner) releaseBook(bookId);
+  }
+
+  /** Removes a book's download (and stops one running) for the current owner. */
+  async function remove(bookId: string): Promise<void> {
+    if (owner === undefined) return;
+    const forOwner = owner;
+    await cancel(bookId);
+    await dropRecord(forOwner, bookId);
+    publish();
+    void refreshSpace();
+  }
+
+  async function removeAll(): Promise<void> {
+    if (owner === undefined) return;
+    const books = snapshot.entries.map((entry) => entry.bookId);
+    for (const bookId of books) await remove(bookId);
+  }
+
+  /**
+   * The user signs out: the account's downloads are removed, except, when `keepFree`, those of
+   * free books, which stay on the device for the signed-out reader.
+   */
+  async function signOut(keepFree: boolean): Promise<void> {
+    await loaded;
+    if (owner === undefined || owner === SIGNED_OUT) return;
+    const forOwner = owner;
+    for (const bookId of [...running.keys()].filter((key) => key.startsWith(`${forOwner}\u0000`))) {
+      await cancel(bookId.split('\u0000')[1]);
+    }
+    for (const record of mineRecords()) {
+      if (keepFree && record.access.free) {
+        try {
+          const moved = await store.adopt(record, SIGNED_OUT);
+          records.delete(keyOf(forOwner, record.bookId));
+          records.set(keyOf(SIGNED_OUT, record.bookId), moved);
+          continue;
+        } catch {
+          // could not be handed over: removed with the rest
+        }
+      }
+      await dropRecord(forOwner, record.bookId);
+    }
+    for (const key of [...pending.keys(), ...failures.keys()]) {
+      if (!key.startsWith(`${forOwner}\u0000`)) continue;
+      const unfinished = pending.get(key);
+      if (unfinished) await store.discard(unfinished).catch(() => {});
+      pending.delete(key);
+      failures.delete(key);
+    }
+    publish();
+  }
+
+  /** How many of the account's downloads are of free books, for the sign-out question. */
+  function signOutCounts(): { free: number; other: number } {
+    const mine = owner && owner !== SIGNED_OUT ? mineRecords() : [];
+    const free = mine.filter((record) => record.access.free).length;
+    return { free, other: mine.length - free };
+  }
+
+  // ------------------------------------------------------------------ access
+
+  let checking: Promise<void> | undefined;
+
+  /**
+   * While online: a download of a book the user may no longer read is removed, with a word to
+   * the user: a subscription book once the subscription has ended, a bought one no longer bought,
+   * a free one no longer free.
+   */
+  function checkAccess(): Promise<void> {
+    checking ??= (async () => {
+      if (!deps.isOnline() || owner === undefined) return;
+      const forOwner = owner;
+      const mine = mineRecords();
+      if (mine.length === 0) return;
+      const token = session.token;
+      let catalogue: Book[];
+      let purchases: OwnedBook[] | undefined;
+      let subscription: SubscriptionStatus | undefined;
+      try {
+        catalogue = await deps.catalogue();
+        if (token)
+          [purchases, subscription] = await Promise.all([
+            deps.purchases(token),
+            deps.subscription(token),
+          ]);
+      } catch {
+        return; // no answer: nothing is decided without one
+      }
+      if (owner !== forOwner || session.token !== token) return;
+      const ended: string[] = [];
+      const lost: string[] = [];
+      for (const record of mine) {
+        const book = catalogue.find((entry) => entry.id === record.bookId);
+        if (!book) continue;
+        const access = bookAccess(book, purchases, subscription);
+        // an audio-only download holds what the listing gave (often the free chapter): it stays
+        if (access.mayRead || !record.format) continue;
+        if (record.access.subscription && !access.owned) ended.push(record.title);
+        else lost.push(record.title);
+        await dropRecord(forOwner, record.bookId);
+      }
+      if (ended.length + lost.length === 0) return;
+      publish();
+      if (ended.length > 0) {
+        deps.tell(
+          'Подписка закончилась',
+          `Книги по подписке удалены из загрузок: ${listFormat(ended)}.`,
+        );
+      }
+      if (lost.length > 0) {
+        deps.tell('Загрузки удалены', `Эти книги вам больше недоступны: ${listFormat(lost)}.`);
+      }
+    })().finally(() => {
+      checking = undefined;
+    });
+    return checking;
+  }
+
+  /** The service refused a downloaded book (401 or 403): its download goes, and the user is told. */
+  async function refused(bookId: string, message: string): Promise<void> {
+    const record = current(bookId);
+    if (!record) return;
+    await dropRecord(record.owner, bookId);
+    publish();
+    deps.tell(
+      'Загрузка удалена',
+      `Сервис не открыл «${record.title}»${message ? `: ${message}` : ''}. Загрузка удалена с устройства.`,
+    );
+  }
+
+  // ------------------------------------------------------------------ reading
+
+  async function chapterOf(
+    record: DownloadRecord,
+    index: number,
+  ): Promise<ChapterPayload | undefined> {
+    const part = record.parts.find((p) => p.name === `chapter-${index}`);
+    if (!part) return undefined;
+    try {
+      return readChapter(JSON.parse(await store.readText(record, part.name)));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A chapter of the current owner's download as the reader opens it: without an index, the
+   * chapter and place where the reader was; its pictures as data URIs; the stored notes.
+   */
+  async function readStored(bookId: string, index?: number): Promise<StoredChapter | undefined> {
+    const record = current(bookId);
+    if (!record?.format) return undefined;
+    const place = record.position;
+    if (record.format === 'pdf') {
+      const page = index ?? place?.chapter ?? 0;
+      return {
+        payload: {
+          format: 'pdf',
+          revision: record.revision,
+          chapter: page,
+          position: 0,
+          title: record.title,
+          contents: record.contents,
+        },
+        images: {},
+        notes: record.notes,
+      };
+    }
+    const chapter = index ?? (place && place.chapter < record.contents.length ? place.chapter : 0);
+    const payload = await chapterOf(record, chapter);
+    if (!payload) return undefined;
+    const images: Record<string, string> = Object.create(null);
+    await Promise.all(
+      record.parts
+        .filter((part) => part.asset && payload.content?.blocks.some((b) => b.asset === part.asset))
+        .map(async (part) => {
+          try {
+            images[part.asset!] = await store.readDataUri(record, part.name, part.type);
+          } catch {
+            // a picture that cannot be read is left out, as online
+          }
+        }),
+    );
+    const position = index === undefined && place?.chapter === chapter ? place.position : 0;
+    return { payload: { ...payload, position }, images, notes: record.notes };
+  }
+
+  /** A stored chapter of an account's download (for searching a downloaded book). */
+  async function readDownloadedChapter(
+    account: { token?: string; email?: string } | undefined,
+    bookId: string,
+    chapter: number,
+  ): Promise<ChapterPayload | undefined> {
+    const record = records.get(keyOf(ownerOf(account ?? {}), bookId));
+    return record?.format === 'epub' ? chapterOf(record, chapter) : undefined;
+  }
+
+  /** The stored PDF of the revision asked for, for the PDF page; nothing when it is not stored. */
+  function storedPdfFor(bookId: string, revision: unknown): Promise<StoredPdf> | undefined {
+    const record = current(bookId);
+    if (record?.format !== 'pdf' || String(record.revision ?? '') !== String(revision ?? ''))
+      return undefined;
+    if (stale.has(keyOf(record.owner, bookId))) return undefined;
+    let source = pdfSources.get(bookId);
+    if (!source) {
+      source = deps.storedPdf(store, record);
+      source.catch(() => pdfSources.delete(bookId));
+      pdfSources.set(bookId, source);
+    }
+    return source;
+  }
+
+  async function updateRecord(
+    bookId: string,
+    change: (record: DownloadRecord) => DownloadRecord | undefined,
+  ) {
+    const record = current(bookId);
+    if (!record) return;
+    const next = change(record);
+    if (!next || next === record) return;
+    records.set(keyOf(record.owner, bookId), next);
+    await store.update(next).catch(() => {});
+    publish();
+  }
+
+  /** Keeps the reader's place in the download, so the book opens there offline. */
+  function rememberPosition(bookId: string, place: StoredPosition & { format: string }) {
+    void updateRecord(bookId, (record) => {
+      if (record.format !== place.format) return undefined;
+      const { chapter, position } = place;
+      if (record.position?.chapter === chapter && record.position.position === position)
+        return undefined;
+      return { ...record, position: { chapter, position } };
+    });
+  }
+
+  /**
+   * A fresh answer of the service for a downloaded book: its notes and saved place go into the
+   * download; a new revision marks the download as outdated (the book is read from the service).
+   */
+  function refreshFromService(
+    bookId: string,
+    payload: ChapterPayload,
+    notes: ReaderNote[] | undefined,
+    opening: boolean,
+  ) {
+    const record = current(bookId);
+    if (!record) return;
+    if (
+      String(record.revision ?? '') !== String(payload.revision ?? '') ||
+      record.format !== payload.format
+    ) {
+      markStale(bookId);
+      return;
+    }
+    void updateRecord(bookId, (now) => {
+      let next = now;
+      if (notes && JSON.stringify(notes) !== JSON.stringify(now.notes)) next = { ...next, notes };
+      if (opening) {
+        const position = { chapter: payload.chapter, position: payload.position ?? 0 };
+        if (JSON.stringify(position) !== JSON.stringify(now.position)) next = { ...next, position };
+      }
+      return next;
+    });
+  }
+
+  function markStale(bookId: string) {
+    if (owner === undefined || !current(bookId)) return;
+    const key = keyOf(owner, bookId);
+    if (stale.has(key)) return;
+    stale.add(key);
+    publish();
+  }
+
+  // ------------------------------------------------------------------ listening
+
+  /** The stored listing of a downloaded audiobook. */
+  function storedListing(bookId: string): AudioListing | undefined {
+    const record = current(bookId);
+    return record && !stale.has(keyOf(record.owner, bookId)) ? record.listing : undefined;
+  }
+
+  /** A fresh listing from the service: the stored tracks serve only while it is the same. */
+  function checkListing(bookId: string, listing: AudioListing) {
+    const stored = storedListing(bookId);
+    if (stored && listingKey(stored) !== listingKey(listing)) markStale(bookId);
+  }
+
+  /** The stored address of a track of this listing, when the current owner has exactly it. */
+  function storedTrackUri(listing: AudioListing, index: number): string | undefined {
+    if (owner === undefined) return undefined;
+    const key = listingKey(listing);
+    for (const record of records.values()) {
+      if (record.owner !== owner || !record.listing || stale.has(keyOf(owner, record.bookId)))
+        continue;
+      if (listingKey(record.listing) !== key) continue;
+      return trackUris.get(record.bookId)?.[index];
+    }
+    return undefined;
+  }
+
+  return {
+    loaded,
+    configure,
+    getSnapshot: () => snapshot,
+    entry: (bookId: string): DownloadEntry | undefined => entryByBook.get(bookId),
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start,
+    cancel,
+    remove,
+    removeAll,
+    signOut,
+    signOutCounts,
+    checkAccess,
+    refused,
+    refreshSpace,
+    async setWifiOnly(value: boolean) {
+      wifiOnly = value;
+      publish();
+      await deps.writeWifiOnly(value).catch(() => {});
+    },
+    isDownloaded: (bookId: string) => current(bookId) !== undefined,
+    downloaded: current,
+    readStored,
+    readDownloadedChapter,
+    storedPdfFor,
+    rememberPosition,
+    refreshFromService,
+    markStale,
+    storedListing,
+    checkListing,
+    storedTrackUri,
+  };
+}
+
+export type DownloadsCore = ReturnType<typeof createDownloadsCore>;
