@@ -22,8 +22,9 @@ function messageOf(failure: unknown): string {
 }
 
 /**
- * Runs `loader` for `key` (nothing is read while the key is absent), again on `reload` and on every
- * change of the session, and hands the screen what to show. Answers of attempts that are no longer
+ * Runs `loader` for `key` (nothing is read while the key is absent or the stored session is still
+ * being read at start-up), again on `reload` and on every change of the session after that, and
+ * hands the screen what to show. Answers of attempts that are no longer
  * current (the key, reload count or session changed, or the screen closed) are dropped; a 401 ends
  * the session.
  */
@@ -41,7 +42,9 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
   const id = present ? `${key}#${count}` : undefined;
 
   useEffect(() => {
-    if (!present || id === undefined) return;
+    // Reads wait the moment the stored session takes to be read at start-up, so each is made once,
+    // with the session it belongs to, instead of once without it and again with it.
+    if (!present || id === undefined || !session.settled) return;
     let current = true;
     const { expire } = session;
     let attempt: Promise<T>;

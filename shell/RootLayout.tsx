@@ -6,10 +6,14 @@ import { useEffect } from 'react';
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
+import { loadCatalog } from '../session/catalog';
 import { useFontsSettled } from './appFonts';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// Every first screen shows the catalogue: its request goes out while the fonts load and the
+// screens are drawn, and they find it in the shared cache (a failure there is theirs to show).
+loadCatalog().catch(() => {});
 
 export function RootLayout() {
   const settled = useFontsSettled();
