@@ -4,21 +4,27 @@ import { expect, test, type TestService } from './fixtures';
 
 const CHUNK = '/_expo/static/js/';
 
-/** Every script the page asks for, and every one that did not arrive. */
-function watchScripts(page: Page) {
+/**
+ * Every script the page fetched over the network (answers from the browser's cache, such as a
+ * prefetched script taken up by the screen, are not fetches), and every one that did not arrive.
+ */
+async function watchScripts(page: Page) {
   const requested: string[] = [];
   const failed: string[] = [];
-  const isChunk = (url: string) => new URL(url).pathname.startsWith(CHUNK);
-  page.on('request', (request) => {
-    if (isChunk(request.url())) requested.push(request.url());
+  const isChunk = (url: string) =>
+    url.startsWith('http') && new URL(url).pathname.startsWith(CHUNK);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const cached = new Set<string>();
+  cdp.on('Network.requestServedFromCache', ({ requestId }) => cached.add(requestId));
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (!isChunk(response.url)) return;
+    if (response.status >= 400) failed.push(`${response.status} ${response.url}`);
+    const fromCache = cached.has(requestId) || response.fromDiskCache || response.fromPrefetchCache;
+    if (!fromCache) requested.push(response.url);
   });
   page.on('requestfailed', (request) => {
     if (isChunk(request.url())) failed.push(request.url());
-  });
-  page.on('response', (response) => {
-    if (response.status() >= 400 && isChunk(response.url())) {
-      failed.push(`${response.status()} ${response.url()}`);
-    }
   });
   return { requested, failed };
 }
@@ -57,7 +63,7 @@ test.describe('the split web build', () => {
   for (const [path, shown] of ROUTES) {
     test(`${path} loads its scripts once, none failing`, async ({ page, service }) => {
       await signIn(page, service);
-      const scripts = watchScripts(page);
+      const scripts = await watchScripts(page);
       await page.goto(path);
       await expect(shown(page)).toBeVisible();
       expect(scripts.failed).toEqual([]);
@@ -66,7 +72,7 @@ test.describe('the split web build', () => {
   }
 
   test('the sign-in screen loads its script once', async ({ page }) => {
-    const scripts = watchScripts(page);
+    const scripts = await watchScripts(page);
     await page.goto('/login');
     await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
     expect(scripts.failed).toEqual([]);
@@ -75,10 +81,9 @@ test.describe('the split web build', () => {
 
   test('moving through the tabs and back fetches each screen once', async ({ page, service }) => {
     await signIn(page, service);
-    const scripts = watchScripts(page);
+    const scripts = await watchScripts(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
-    const first = scripts.requested.length;
     for (const [tab, title] of [
       ['Каталог', 'Каталог'],
       ['Моя полка', 'Моя книжная полка'],
@@ -93,8 +98,27 @@ test.describe('the split web build', () => {
     }
     expect(scripts.failed).toEqual([]);
     expectEachOnce(scripts.requested);
-    // Home came with the first load; each other tab brought one script of its own.
-    expect(scripts.requested.length - first).toBe(4);
+    // Home came with the first load; each other tab's script was fetched (opened or prefetched).
+    for (const screen of ['CatalogScreen', 'ShelfScreen', 'AuthorsScreen', 'ProfileScreen']) {
+      expect(scripts.requested.filter((url) => url.includes(`/${screen}-`))).toHaveLength(1);
+    }
+  });
+
+  test('the catalogue tab is prepared out of sight once the app is idle', async ({ page }) => {
+    await page.goto('/book/1');
+    await expect(page.getByRole('heading', { name: 'Сад за рекой' })).toBeVisible();
+    // Prepared, the tab is drawn: its title is in the page before it is ever shown.
+    await expect(page.getByRole('heading', { name: 'Каталог', includeHidden: true })).toHaveCount(
+      1,
+      {
+        timeout: 5000,
+      },
+    );
+    await expect(page).toHaveURL(/\/book\/1$/);
+    await expect(page.getByRole('heading', { name: 'Сад за рекой' })).toBeVisible();
+    await page.getByRole('link', { name: /Назад/ }).click();
+    await page.getByRole('tab', { name: 'Каталог' }).click();
+    await expect(page.getByRole('heading', { name: 'Каталог' })).toBeVisible();
   });
 
   test('a screen shows the spinner while its script arrives', async ({ page }) => {
@@ -114,15 +138,14 @@ test.describe('the split web build', () => {
   });
 
   test('a screen whose script did not arrive offers a retry that fetches it', async ({ page }) => {
-    let refused = 0;
-    await page.route(/\/BookScreen-[0-9a-f]+\.js$/, (route) => {
-      if (refused++ === 0) return route.abort('internetdisconnected');
-      return route.continue();
-    });
+    let connected = false;
+    await page.route(/\/BookScreen-[0-9a-f]+\.js$/, (route) =>
+      connected ? route.continue() : route.abort('internetdisconnected'),
+    );
     await page.goto('/book/1');
     await expect(page.getByText('Что-то пошло не так')).toBeVisible();
+    connected = true;
     await page.getByRole('button', { name: 'Повторить' }).click();
     await expect(page.getByRole('heading', { name: 'Сад за рекой' })).toBeVisible();
-    expect(refused).toBe(2);
   });
 });

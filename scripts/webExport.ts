@@ -45,8 +45,28 @@ export function preloadFirstScreenFonts(outDir: string): string[] {
 }
 
 /**
- * The web build: the Expo export, the font preloads in its page, and the brotli and gzip copies
- * of its text files and of the PDF renderer, made once here instead of on every request.
+ * Lets the browser fetch, once the page has loaded and it is idle, the scripts of the screens
+ * split out of the first bundle: a screen opened later, even with the connection gone by then,
+ * finds its script in the cache instead of waiting for it. Nothing of them runs before it opens.
+ */
+export function prefetchScreenScripts(outDir: string): string[] {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const scripts = path.join(outDir, '_expo/static/js/web');
+  const hrefs = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/_expo/static/js/web/${name}`)
+    .filter((href) => !html.includes(`"${href}"`))
+    .sort();
+  const links = hrefs.map((href) => `<link rel="prefetch" href="${href}" as="script">`).join('');
+  writeFileSync(index, html.replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+/**
+ * The web build: the Expo export; in its page the font preloads and the screens' prefetches; and
+ * the brotli and gzip copies of its text files and of the PDF renderer, made once here instead of
+ * on every request.
  */
 export function exportWeb(outDir: string): void {
   prepareWebSources();
@@ -56,6 +76,7 @@ export function exportWeb(outDir: string): void {
     env: { ...process.env, CI: '1' },
   });
   preloadFirstScreenFonts(outDir);
+  prefetchScreenScripts(outDir);
   precompressTree(outDir);
   precompressFiles(Object.values(RENDERER_SCRIPTS));
 }
