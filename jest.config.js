@@ -1,4 +1,7 @@
-/** Unit and component tests of the app run under jest-expo; the local service's and the scripts' under Node. */
+/**
+ * Unit and component tests of the app run under jest-expo; those of the local service, the scripts
+ * and the native project under Node.
+ */
 module.exports = {
   // A cold first render under a loaded machine can take seconds; a hung test still fails.
   testTimeout: 30_000,
@@ -12,6 +15,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/server/',
         '<rootDir>/scripts/',
+        '<rootDir>/native/',
         '<rootDir>/e2e/',
         '<rootDir>/bench/',
         '<rootDir>/dist',
@@ -21,8 +25,14 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/native/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // babel-preset-expo reads EXPO_PUBLIC_ variables through this module, which is ESM.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       modulePathIgnorePatterns: ['<rootDir>/dist'],
     },
   ],

@@ -134,7 +134,14 @@ test.describe('opening', () => {
     });
     const [shown, ready] = await posted(page);
     expect(ready.data.type).toBe('ready');
-    expect(ready.at).toBeLessThan(1300);
+    // counted from the document's arrival, so a slow start of the browser is not the page's, and
+    // with room for a timer that fires late on a loaded machine: a page held by the sheet would
+    // wait for it for good
+    const arrived = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
+    );
+    expect(ready.at - arrived).toBeLessThan(1500);
     expect(shown.data).toEqual({ type: 'page', page: 2, pages: 5, position: 0.5 });
     await tap(page, WIDTH * 0.9);
     expect(await waitForMessage(page, 'page', 2)).toMatchObject({ page: 3, pages: 5 });
@@ -203,6 +210,26 @@ test.describe('opening', () => {
     await expect
       .poll(async () => (await framePosted()).map((m) => m.data))
       .toEqual([{ type: 'page', page: 2, pages: 5, position: 0.5 }, { type: 'ready' }]);
+  });
+
+  test('a page whose box has no size yet, though its window has one, waits for the box', async ({
+    page,
+  }) => {
+    // a frame in a process of its own can report its window size before it lays its document
+    // out at that size: the root box is 0 x 0 then, and no resize event follows
+    const html = chapterHtml(chapterInput({ blocks: FIVE_PAGES, start: 0.5 })).replace(
+      '</head>',
+      '<style id="unsized">html{display:none}</style></head>',
+    );
+    await openChapter(page, html, { waitReady: false });
+    await page.waitForTimeout(1500);
+    expect(await posted(page)).toEqual([]);
+    await page.evaluate(() => document.getElementById('unsized')!.remove());
+    await waitForMessage(page, 'ready');
+    expect((await posted(page)).map((m) => m.data)).toEqual([
+      { type: 'page', page: 2, pages: 5, position: 0.5 },
+      { type: 'ready' },
+    ]);
   });
 
   test('the host may set the place and the preferences before ready', async ({ page }) => {

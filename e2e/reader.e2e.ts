@@ -105,6 +105,28 @@ test.describe('the reader of a chapter book', () => {
     await expect(counter(page)).toHaveText(`${pages} / ${pages}`);
   });
 
+  test('the current chapter chosen in the contents opens again at its first page', async ({
+    page,
+    service,
+  }) => {
+    const user = await openAs(page, service, '/reader/4?chapter=1');
+    const titles = await chapterTitles(service, user.token, '4');
+    await pageReady(page);
+    const { pages } = await pageCount(page);
+    await tap.forward(page);
+    await tap.forward(page);
+    await expect(counter(page)).toHaveText(`3 / ${pages}`);
+
+    await showBars(page);
+    await page.getByRole('button', { name: 'Содержание' }).click();
+    await page.getByRole('button', { name: new RegExp(titles[1]) }).click();
+    await expect(counter(page)).toHaveText(`1 / ${pages}`);
+    await expect(chapterFrame(page).locator('#book')).toHaveAttribute(
+      'style',
+      /translateX\((0|-0)px\)/,
+    );
+  });
+
   test('sideways swipes turn pages and never take the browser back', async ({ page, service }) => {
     await openAs(page, service, '/book/4');
     await page.goto('/reader/4?chapter=1');
@@ -202,7 +224,8 @@ test.describe('the reader of a chapter book', () => {
       0.5 / (after.pages - 1) + 1e-9,
     );
     expect(await page.evaluate(() => localStorage.getItem('lumatome.readerPrefs'))).toBe(
-      '{"theme":"night","size":3,"font":"Literata"}',
+      '{"theme":"night","size":3,"font":"Literata",' +
+        '"spacing":1,"margins":1,"justify":true,"hyphens":true}',
     );
 
     await page.reload();

@@ -57,6 +57,8 @@ export type CoreDeps = Omit<EngineDeps, 'store'> & {
   purchases(token: string): Promise<OwnedBook[]>;
   subscription(token: string): Promise<SubscriptionStatus>;
   isOnline(): boolean;
+  /** The free room a download needs to start, where the device tells its free room. */
+  startRoom: number;
   wifiOption: boolean;
   onWifi(): Promise<boolean>;
   readWifiOnly(): Promise<boolean>;
@@ -88,10 +90,6 @@ export function ownerOf(session: { token?: string; email?: string }): Owner {
 }
 
 const keyOf = (owner: string, bookId: string) => `${owner}\u0000${bookId}`;
-
-const MEGABYTE = 1_000_000;
-/** A download does not start with less room than this where the device tells its room. */
-export const MIN_START_ROOM = 50 * MEGABYTE;
 
 function newest(a: DownloadEntry, b: DownloadEntry): number {
   const at = (entry: DownloadEntry) => entry.record?.savedAt ?? Number.MAX_SAFE_INTEGER;
@@ -309,7 +307,7 @@ export function createDownloadsCore(deps: CoreDeps) {
       throw new DownloadFailure(FAILURE.wifiOnly);
     }
     const room = await store.space().catch(() => ({}) as StorageSpace);
-    if (room.free !== undefined && room.free < MIN_START_ROOM) {
+    if (room.free !== undefined && room.free < deps.startRoom) {
       throw new DownloadFailure('Недостаточно места на устройстве');
     }
     const { book, token, access, audio } = await resolveJob(bookId);

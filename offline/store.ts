@@ -6,6 +6,9 @@ import { sniffType } from './sniff';
 import { StorageFullError, type DownloadStore } from './storeTypes';
 import type { DownloadRecord, PendingDownload, Slot, StorageSpace } from './types';
 
+/** A download starts only with this much free room on the phone. */
+export const START_ROOM = 50 * 1024 * 1024;
+
 /** Below this much free room a download does not write another file. */
 const MIN_FREE_BYTES = 20 * 1024 * 1024;
 

@@ -13,6 +13,12 @@ interface DownloadsDb extends DBSchema {
   parts: { key: PartKey; value: StoredValue };
 }
 
+/**
+ * The browser's quota is not the device's free room, and a download counts its own writes against
+ * it as it goes: a download starts whatever the quota.
+ */
+export const START_ROOM = 0;
+
 const DB_NAME = 'lumatome-downloads';
 const DB_VERSION = 1;
 

@@ -378,14 +378,17 @@ describe('the transport', () => {
     expect(result.current.duration).toBe(expected);
   });
 
-  it('stop pauses, removes the lock-screen entry and clears the item', () => {
+  it('stop pauses, removes the lock-screen entry and clears the item', async () => {
     const { result, player } = setup();
-    act(() => {
+    await act(async () => {
       result.current.start(item());
     });
+    expect(result.current.savedPlace('7')).toMatchObject({ index: 0 });
     act(() => result.current.stop());
     expect(player.ops().slice(-2)).toEqual(['pause', 'hideLockScreen']);
     expect(result.current.current).toBeNull();
+    // Nor is the book just stopped offered again as the one played last.
+    expect(result.current.resumable).toBeNull();
   });
 });
 

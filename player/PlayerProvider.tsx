@@ -119,6 +119,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
   const [rate, setRateState] = useState(1);
   const [continuous, setContinuousState] = useState(true);
   const [sleep, setSleepState] = useState<SleepState | null>(null);
+  // A stopped player shows nothing more this run, not even the book played last.
+  const [stopped, setStopped] = useState(false);
 
   const live = useRef<Live>({
     current,
@@ -276,13 +278,9 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     if (!item) return;
     const next = item.index + 1;
     const hasNext = next < item.listing.tracks.length;
-    if (timerRef.current?.trackEnded()) {
-      // The timer's end: the next track waits, loaded, for the listener to play on.
-      if (hasNext && load({ ...item, index: next }, { play: false })) return;
-    } else if (hasNext && goOn) {
-      load({ ...item, index: next });
-      return;
-    }
+    // At the sleep timer's end the next track waits, loaded, for the listener to play on.
+    const timerEnded = timerRef.current?.trackEnded() ?? false;
+    if (hasNext && goOn && load({ ...item, index: next }, { play: !timerEnded })) return;
     if (hasNext) {
       savePlace({ index: next, position: 0 });
       live.current.ended = 'track';
@@ -432,6 +430,7 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
     player?.hideLockScreen();
     live.current.current = null;
     setCurrent(null);
+    setStopped(true);
   }, [savePlace]);
 
   const setSleep = useCallback((choice: SleepChoice | null) => {
@@ -451,9 +450,9 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
 
   const resumable = useMemo<PlaybackItem | null>(() => {
     const last = shelf.last;
-    if (current || !last) return null;
+    if (current || stopped || !last) return null;
     return { ...last, index: placeOf(last.bookId, last.listing)?.index ?? 0 };
-  }, [current, shelf, placeOf]);
+  }, [current, stopped, shelf, placeOf]);
 
   const duration =
     reported.duration || finiteOrZero(current?.listing.tracks[current.index]?.duration);

@@ -50,6 +50,16 @@ function reach(player: FakeAudioPlayer, at: number) {
   });
 }
 
+/** The next owner's app-state listener, and a way to send the app to the background. */
+function watchAppState() {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_, listener) => {
+    listeners.push(listener);
+    return { remove: () => {} };
+  });
+  return () => listeners.forEach((listener) => listener('background'));
+}
+
 async function flush() {
   await act(async () => {});
 }
@@ -201,17 +211,13 @@ describe('saving the place', () => {
   });
 
   it('at once when the app goes to the background', async () => {
-    const listeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_, listener) => {
-      listeners.push(listener);
-      return { remove: () => {} };
-    });
+    const goBackground = watchAppState();
     const { live, player } = await launch(ANNA);
     act(() => {
       live().start(item(), 1);
     });
     reach(player, 12);
-    act(() => listeners.forEach((listener) => listener('background')));
+    act(() => goBackground());
     await flush();
     expect(live().placeOf('7', fullBook())).toMatchObject({ index: 1, position: 12 });
   });
@@ -251,11 +257,7 @@ describe('saving the place', () => {
   });
 
   it('with continuous play off, the place after a track’s end is the next track', async () => {
-    const listeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_, listener) => {
-      listeners.push(listener);
-      return { remove: () => {} };
-    });
+    const goBackground = watchAppState();
     const { live, player } = await launch(ANNA);
     act(() => {
       live().start(item());
@@ -263,7 +265,7 @@ describe('saving the place', () => {
     });
     act(() => player.finish(60));
     // Going to the background at the end of the track does not save its end instead.
-    act(() => listeners.forEach((listener) => listener('background')));
+    act(() => goBackground());
     await flush();
     expect(live().placeOf('7', fullBook())).toMatchObject({ index: 1, position: 0 });
   });

@@ -142,6 +142,15 @@ describe('the sleep timer', () => {
     expect(live().sleep).toBeNull();
   });
 
+  it('until the end of the chapter with continuous play off stops on that chapter', async () => {
+    const { live, player } = await playingWithTimer({ kind: 'chapter' });
+    act(() => live().setContinuous(false));
+    act(() => player.finish(60));
+    expect(live().current?.index).toBe(0);
+    expect(player.sources()).toHaveLength(1);
+    expect(live().sleep).toBeNull();
+  });
+
   it('keeps running for the playing track when the listener signs out', async () => {
     const { live, player, rerender } = await playingWithTimer();
     mockSession = { settled: true };

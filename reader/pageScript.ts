@@ -4,10 +4,12 @@
  * Its text is the same for every chapter, so a Content-Security-Policy can allow it by its hash:
  * what differs per chapter is read from the page's data block (`ChapterPageData`).
  *
- * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` on the
- * window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
+ * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` and
+ * `readerMark({ start, end })` (from `searchMark`) on the window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
  * through `window.ReactNativeWebView.postMessage`.
  */
+
+import { MARK_SCRIPT } from './searchMark';
 
 /** The id of the chapter page's data block. */
 export const CHAPTER_DATA_ID = 'chapter-data';
@@ -26,29 +28,43 @@ const PAGE_SCRIPT = `
 var data = JSON.parse(document.getElementById('${CHAPTER_DATA_ID}').textContent);
 var TEXT = String(data.text);
 var START = data.start;
+var root = document.documentElement;
 var book = document.getElementById('book');
 var prefs = document.getElementById('prefs');
 var page = 0;
 var pages = 1;
-var width = window.innerWidth;
-var height = window.innerHeight;
+// The size of the layout box the pages were measured in.
+var width = 0;
+var height = 0;
+var started = false;
+var waitingForBox = false;
 var touch = null;
 var selectionTimer = 0;
-var started = false;
-var waitingForWidth = false;
 
 function post(message) {
   var bridge = window.ReactNativeWebView;
   if (bridge) bridge.postMessage(JSON.stringify(message));
 }
 
-// A viewport without a width (a frame not laid out yet, or hidden) has no pages to measure: the
-// last measurement stays.
+// ------------------------------------------------------------------ layout
+
+// The pages are the columns of the root's layout box, not of the window: a frame can report its
+// window size before its document is laid out at that size (a frame in a process of its own
+// learns its size from the host later), and a box of 0 x 0 would measure as one page.
+function layoutBox() {
+  var rect = root.getBoundingClientRect();
+  return rect.width > 0 && rect.height > 0 ? rect : null;
+}
+
+// A box without a size (a frame not laid out yet, or hidden) has no pages to measure: the last
+// measurement stays, and false says so.
 function measure() {
-  if (!window.innerWidth) return;
-  width = window.innerWidth;
-  height = window.innerHeight;
+  var box = layoutBox();
+  if (!box) return false;
+  width = box.width;
+  height = box.height;
   pages = Math.max(1, Math.ceil((book.scrollWidth - 2) / width));
+  return true;
 }
 
 function fraction() {
@@ -65,15 +81,48 @@ function showFraction(f) {
   show(Math.round(f * (pages - 1)));
 }
 
-function go(f) {
-  f = Math.min(Math.max(Number(f) || 0, 0), 1);
+// ------------------------------------------------------------------ relayout
+
+// The layout changed under the shown page (a web font or an image arriving late): measure again
+// and return to the same fraction. Nothing is posted when the pages stayed the same.
+function refit() {
+  if (!started) return;
+  var f = fraction();
+  var before = pages + 'x' + width;
+  if (measure() && pages + 'x' + width !== before) showFraction(f);
+}
+
+// The layout box took a new size (the frame laid out at last, a rotation, new insets): a page
+// waiting for its box starts now; a started one shows the page at the fraction again, and
+// reports it. A notice that leaves the size as it was measured is no change.
+function onBoxChange() {
   if (!started) {
-    START = f;
+    if (waitingForBox) ready();
     return;
   }
+  var box = layoutBox();
+  if (!box || (box.width === width && box.height === height)) return;
+  var f = fraction();
   measure();
   showFraction(f);
 }
+
+// ------------------------------------------------------------------ start
+
+function ready() {
+  if (started) return;
+  // Until the box has the frame's size the chapter cannot be paged: start once it has.
+  if (!measure()) {
+    waitingForBox = true;
+    return;
+  }
+  started = true;
+  if (START === 'end') show(pages - 1);
+  else showFraction(START);
+  post({ type: 'ready' });
+}
+
+// ------------------------------------------------------------------ turning
 
 function selected() {
   var selection = window.getSelection();
@@ -91,29 +140,17 @@ function turn(d) {
   else show(page + d);
 }
 
-// The layout changed under the shown page (a new viewport, a web font or an image arriving late):
-// measure again and return to the same fraction. Nothing is posted when the pages stayed the same.
-function refit() {
-  if (!started) return;
-  var f = fraction();
-  var before = pages + 'x' + width;
-  measure();
-  if (pages + 'x' + width !== before) showFraction(f);
-}
-
-function ready() {
-  if (started) return;
-  // Until the frame has a width the chapter cannot be paged: start once a resize gives it one.
-  if (!window.innerWidth) {
-    waitingForWidth = true;
+function go(f) {
+  f = Math.min(Math.max(Number(f) || 0, 0), 1);
+  if (!started) {
+    START = f;
     return;
   }
-  started = true;
   measure();
-  if (START === 'end') show(pages - 1);
-  else showFraction(START);
-  post({ type: 'ready' });
+  showFraction(f);
 }
+
+// ------------------------------------------------------------------ selection
 
 // Maps a selection boundary to an offset in the chapter text, or -1 outside every text block.
 function offsetOf(node, offset) {
@@ -140,6 +177,8 @@ function reportSelection() {
   else post({ type: 'selection', start: start, end: end, quote: TEXT.slice(start, end) });
 }
 
+// ------------------------------------------------------------------ host interface
+
 window.readerGo = go;
 
 window.readerPrefs = function (css) {
@@ -152,6 +191,8 @@ window.readerTurn = function (d) {
   if (d > 0) turn(1);
   else if (d < 0) turn(-1);
 };
+
+// ------------------------------------------------------------------ touch and scrolling
 
 var passive = { passive: true };
 
@@ -190,19 +231,15 @@ window.addEventListener('scroll', function (event) {
   }
 }, true);
 
-// A new viewport size always shows the page at the fraction again, and reports it; a resize
-// event that leaves the size as it was measured is no resize.
-window.addEventListener('resize', function () {
-  if (!started) {
-    if (waitingForWidth && window.innerWidth) ready();
-    return;
-  }
-  if (!window.innerWidth || (window.innerWidth === width && window.innerHeight === height)) return;
-  var f = fraction();
-  measure();
-  showFraction(f);
-});
+// ------------------------------------------------------------------ layout changes
+
+// The box is watched itself, as well as the window: its size can change, or arrive, with no
+// resize event.
+if (window.ResizeObserver) new ResizeObserver(onBoxChange).observe(root);
+window.addEventListener('resize', onBoxChange);
 book.addEventListener('load', refit, true);
+
+// ------------------------------------------------------------------ fonts and start-up
 
 // Laying the chapter out starts loading the fonts it uses; when none is loading after that,
 // the fonts are ready now and the page need not wait for the promise to settle.
@@ -238,4 +275,4 @@ if (document.fonts && document.fonts.ready) {
 `;
 
 /** The chapter page's script: the same text for every chapter. */
-export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + '})();';
+export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();';

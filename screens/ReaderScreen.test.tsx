@@ -208,6 +208,34 @@ describe('ReaderScreen: a chapter book', () => {
     expect(api.chapter).toHaveBeenCalledTimes(1);
   });
 
+  it('the typography steps and switches push their rule into the live page and are stored', async () => {
+    const { setItem } = jest.requireMock('../session/secureStore');
+    await openReader();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Вид' }));
+    expect(screen.getByRole('button', { name: 'Обычный' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+    expect(screen.getByRole('switch', { name: 'По ширине' }).props.value).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Свободный' }));
+    expect(mockPage.scripts.at(-1)).toContain('--line:2');
+    fireEvent.press(screen.getByRole('button', { name: 'Узкие' }));
+    expect(mockPage.scripts.at(-1)).toContain('--line:2;--margin:16px');
+    fireEvent(screen.getByRole('switch', { name: 'По ширине' }), 'valueChange', false);
+    fireEvent(screen.getByRole('switch', { name: 'Переносы слов' }), 'valueChange', false);
+    expect(mockPage.scripts.at(-1)).toContain(
+      '--line:2;--margin:16px;--align:start;--hyphens:manual',
+    );
+    expect(
+      screen.getByRole('button', { name: 'Свободный' }).props.accessibilityState.selected,
+    ).toBe(true);
+    expect(setItem).toHaveBeenLastCalledWith(
+      'lumatome.readerPrefs',
+      '{"theme":"paper","size":1,"font":"Literata","spacing":2,"margins":0,"justify":false,"hyphens":false}',
+    );
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+  });
+
   it('the contents mark the current chapter, and a press on it reloads it from its first page', async () => {
     await openReader();
     post({ type: 'menu' });

@@ -1,5 +1,6 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { brandMark } from './brandMark';
 import { colors } from './theme';
 
 const DEFAULT_COLOR = colors.ink;
@@ -114,13 +115,10 @@ export function Icon({ name, size = 20, color = DEFAULT_COLOR, strokeWidth = 1.6
 
 export function Logo({ size = 26, color = DEFAULT_COLOR }: { size?: number; color?: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 36 36" fill="none">
-      <Path
-        d="M4 7c6-1 10 0 14 3 4-3 8-4 14-3v23c-6-1-10 0-14 3-4-3-8-4-14-3V7Z"
-        stroke={color}
-        strokeWidth={1.8}
-      />
-      <Path d="M18 10v23M9 13l5 1M9 18l5 1M23 14l4-1M23 19l4-1" stroke={color} strokeWidth={1.6} />
+    <Svg width={size} height={size} viewBox={`0 0 ${brandMark.size} ${brandMark.size}`} fill="none">
+      {brandMark.strokes.map((s) => (
+        <Path key={s.d} d={s.d} stroke={color} strokeWidth={s.width} />
+      ))}
     </Svg>
   );
 }

@@ -24,6 +24,8 @@ const SOURCE_DIRS = [
   'session',
   'reader',
   'player',
+  'sync',
+  'offline',
   'public',
   'assets',
   'fonts',

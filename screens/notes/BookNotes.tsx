@@ -5,6 +5,8 @@ import { readerApi } from '../../service/endpoints';
 import type { ReaderNote } from '../../service/records';
 import { bookNotesKey } from '../../session/keys';
 import { useLoad } from '../../session/useLoad';
+import { unseenChanges, withNoteChanges } from '../../sync/changes';
+import { submitChange, usePendingChanges } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Loading } from '../../ui/Loading';
@@ -50,6 +52,7 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
   const router = useRouter();
   const notes = useLoad(bookNotesKey(bookId), () => readerApi.notes(token, bookId));
   const press = useHeldPress();
+  const pending = usePendingChanges();
 
   if (!notes.data) {
     return <Loading error={notes.error} style={styles.waiting} />;
@@ -65,8 +68,11 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
         text: 'Удалить',
         style: 'destructive',
         onPress: () => {
-          readerApi
-            .changeNote(token, bookId, { action: 'delete', id: note.id })
+          submitChange(token, {
+            kind: 'note',
+            book: bookId,
+            body: { action: 'delete', id: note.id },
+          })
             .catch(() => {})
             .finally(() => {
               notes.reload();
@@ -76,7 +82,8 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
       },
     ]);
 
-  const list = notes.data.notes;
+  // quotes saved and notes deleted offline show as done until the service lists them so
+  const list = withNoteChanges(bookId, notes.data.notes, unseenChanges(pending, notes.fetchedAt));
   return (
     <View style={styles.list}>
       {list.map((note) => (

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_SIZES, type ReaderPrefs } from '../../reader/chapterHtml';
 import { Chip } from '../../ui/Chip';
@@ -7,6 +7,7 @@ import { colors, fonts, readerThemes } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { FONT_CHOICES, THEME_CHOICES } from './prefsChoices';
 import { Sheet } from './Sheet';
+import { TypographySettings } from './TypographySettings';
 
 type Props = {
   visible: boolean;
@@ -31,7 +32,9 @@ const styles = StyleSheet.create({
   tileSample: { fontFamily: fonts.serif, fontSize: 16 },
   tileLabel: { fontFamily: fonts.sans, fontSize: 10 },
   fonts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
-  sizes: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 8 },
+  sizes: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 20 },
+  scroll: { marginHorizontal: -20 },
+  content: { paddingHorizontal: 20 },
   smaller: { fontFamily: fonts.serif, fontSize: 15, color: colors.ink },
   larger: { fontFamily: fonts.serif, fontSize: 22, color: colors.ink },
   steps: { flex: 1, flexDirection: 'row', gap: 6 },
@@ -42,90 +45,94 @@ const styles = StyleSheet.create({
 
 const SIZE_REACH = reachOf(8);
 
-/** The view settings: reader theme, font and font size; each change applies at once. */
+/** The view settings: theme, font, size and typography; each change applies at once. */
 export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
   const largest = FONT_SIZES.length - 1;
   const set = (patch: Partial<ReaderPrefs>) => onChange({ ...prefs, ...patch });
   return (
-    <Sheet visible={visible} onClose={onClose} title="Вид">
-      <T v="eyebrow" style={styles.eyebrow}>
-        Тема
-      </T>
-      <View style={styles.themes}>
-        {THEME_CHOICES.map(({ theme, label }) => {
-          const colorsOf = readerThemes[theme];
-          const current = prefs.theme === theme;
-          return (
-            <Pressable
-              key={theme}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: current }}
-              aria-selected={current}
-              onPress={() => set({ theme })}
-              style={[
-                styles.tile,
-                { backgroundColor: colorsOf.background },
-                current && styles.tileCurrent,
-              ]}
-            >
-              <Text style={[styles.tileSample, { color: colorsOf.text }]}>Аа</Text>
-              <Text style={[styles.tileLabel, { color: colorsOf.text }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <T v="eyebrow" style={styles.eyebrow}>
-        Шрифт
-      </T>
-      <View style={styles.fonts}>
-        {FONT_CHOICES.map(({ font, title }) => (
-          <Chip
-            key={font}
-            title={title}
-            active={prefs.font === font}
-            onPress={() => set({ font })}
-          />
-        ))}
-      </View>
-      <T v="eyebrow" style={styles.eyebrow}>
-        Размер
-      </T>
-      <View style={styles.sizes}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="A−"
-          hitSlop={SIZE_REACH}
-          onPress={() => set({ size: Math.max(0, prefs.size - 1) })}
-        >
-          <TouchReach reach={SIZE_REACH} />
-          <Text style={styles.smaller}>A−</Text>
-        </Pressable>
-        <View style={styles.steps}>
-          {FONT_SIZES.map((px, index) => (
-            <Pressable
-              key={px}
-              accessibilityRole="button"
-              accessibilityLabel={`Размер ${index + 1}`}
-              accessibilityState={{ selected: index === prefs.size }}
-              aria-selected={index === prefs.size}
-              onPress={() => set({ size: index })}
-              style={styles.step}
-            >
-              <View style={[styles.stepBar, index <= prefs.size && styles.stepOn]} />
-            </Pressable>
+    // tall only to stay on a small screen; it scrolls when it has to
+    <Sheet visible={visible} onClose={onClose} title="Вид" tall>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <T v="eyebrow" style={styles.eyebrow}>
+          Тема
+        </T>
+        <View style={styles.themes}>
+          {THEME_CHOICES.map(({ theme, label }) => {
+            const colorsOf = readerThemes[theme];
+            const current = prefs.theme === theme;
+            return (
+              <Pressable
+                key={theme}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ selected: current }}
+                aria-selected={current}
+                onPress={() => set({ theme })}
+                style={[
+                  styles.tile,
+                  { backgroundColor: colorsOf.background },
+                  current && styles.tileCurrent,
+                ]}
+              >
+                <Text style={[styles.tileSample, { color: colorsOf.text }]}>Аа</Text>
+                <Text style={[styles.tileLabel, { color: colorsOf.text }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <T v="eyebrow" style={styles.eyebrow}>
+          Шрифт
+        </T>
+        <View style={styles.fonts}>
+          {FONT_CHOICES.map(({ font, title }) => (
+            <Chip
+              key={font}
+              title={title}
+              active={prefs.font === font}
+              onPress={() => set({ font })}
+            />
           ))}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="A+"
-          hitSlop={SIZE_REACH}
-          onPress={() => set({ size: Math.min(largest, prefs.size + 1) })}
-        >
-          <TouchReach reach={SIZE_REACH} />
-          <Text style={styles.larger}>A+</Text>
-        </Pressable>
-      </View>
+        <T v="eyebrow" style={styles.eyebrow}>
+          Размер
+        </T>
+        <View style={styles.sizes}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="A−"
+            hitSlop={SIZE_REACH}
+            onPress={() => set({ size: Math.max(0, prefs.size - 1) })}
+          >
+            <TouchReach reach={SIZE_REACH} />
+            <Text style={styles.smaller}>A−</Text>
+          </Pressable>
+          <View style={styles.steps}>
+            {FONT_SIZES.map((px, index) => (
+              <Pressable
+                key={px}
+                accessibilityRole="button"
+                accessibilityLabel={`Размер ${index + 1}`}
+                accessibilityState={{ selected: index === prefs.size }}
+                aria-selected={index === prefs.size}
+                onPress={() => set({ size: index })}
+                style={styles.step}
+              >
+                <View style={[styles.stepBar, index <= prefs.size && styles.stepOn]} />
+              </Pressable>
+            ))}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="A+"
+            hitSlop={SIZE_REACH}
+            onPress={() => set({ size: Math.min(largest, prefs.size + 1) })}
+          >
+            <TouchReach reach={SIZE_REACH} />
+            <Text style={styles.larger}>A+</Text>
+          </Pressable>
+        </View>
+        <TypographySettings prefs={prefs} onChange={set} />
+      </ScrollView>
     </Sheet>
   );
 }

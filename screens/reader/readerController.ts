@@ -6,6 +6,7 @@ import { readerApi } from '../../service/endpoints';
 import { noteId } from '../../service/format';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders, libraryPath } from '../../service/request';
+import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
 import type { StoredPdf } from '../../offline/pdfSource';
@@ -157,6 +158,9 @@ export function createReaderController(initialInsets: Insets) {
     return session?.token || undefined;
   }
 
+  /** Where a page built for new content opens; only the latest build's, until it is shown. */
+  let builtStart: ChapterStart | undefined;
+
   function buildPage(next: ReaderState): ReaderPage | undefined {
     const { payload } = next;
     if (payload?.format === 'epub') {
@@ -184,6 +188,7 @@ export function createReaderController(initialInsets: Insets) {
         pageRule = css;
         markTiming('reader:built');
         livePosition = start;
+        builtStart = start;
       }
       pdfBuild = undefined;
       return { kind: 'chapter', html: chapterBuild!.html, baseUrl: SITE_URL };
@@ -220,17 +225,24 @@ export function createReaderController(initialInsets: Insets) {
   function set(patch: Partial<ReaderState> | ((current: ReaderState) => Partial<ReaderState>)) {
     const changes = typeof patch === 'function' ? patch(state) : patch;
     const next = { ...state, ...changes };
+    builtStart = undefined;
     const page = buildPage(next);
-    next.page =
-      page && state.page && page.kind === state.page.kind && page.html === state.page.html
-        ? state.page
-        : page;
+    const same =
+      !!page && !!state.page && page.kind === state.page.kind && page.html === state.page.html;
+    next.page = same ? state.page : page;
     state = next;
+    // The page built is the one shown (the current chapter chosen again, say): the frame stays,
+    // so it goes where the new page would have opened.
+    if (same && builtStart !== undefined) callPage(goCall(builtStart));
     for (const listener of listeners) listener();
   }
 
   function callPage(script: string) {
     handle?.injectJavaScript(script);
+  }
+
+  function goCall(start: ChapterStart): string {
+    return pageCall('readerGo', start === 'end' ? 1 : start);
   }
 
   // ------------------------------------------------------------------ loading
@@ -321,7 +333,7 @@ export function createReaderController(initialInsets: Insets) {
     if (!current && !downloads.isDownloaded(book)) return;
     progressTimer.schedule(() => {
       downloads.rememberPosition(book, body);
-      if (current) readerApi.saveProgress(current, book, body).catch(() => {});
+      if (current) submitChange(current, { kind: 'progress', book, body }).catch(() => {});
     });
   }
 
@@ -404,20 +416,30 @@ export function createReaderController(initialInsets: Insets) {
     set({ saving: true });
     const change = noteCreation(noteId(), shown, selection, noteText);
     const book = id;
+    let outcome: 'sent' | 'queued';
     try {
-      await readerApi.changeNote(current, book, change);
+      outcome = await submitChange(current, {
+        kind: 'note',
+        book,
+        body: change,
+        title: shown.title,
+        section: shown.contents[shown.chapter] ?? '',
+      });
     } catch (error) {
       savingNote = false;
       set({ saving: false });
       alert('Не удалось сохранить', errorMessage(error));
       return;
     }
-    // the note exists now, so the save is done even when the list cannot be read again
+    // the note exists now (or will, once the queue is sent), so the save is done even when the
+    // list cannot be read again
     let notes: ReaderNote[] | undefined;
-    try {
-      notes = (await readerApi.notes(current, book)).notes;
-    } catch {
-      notes = undefined;
+    if (outcome === 'sent') {
+      try {
+        notes = (await readerApi.notes(current, book)).notes;
+      } catch {
+        notes = undefined;
+      }
     }
     savingNote = false;
     if (current !== notesToken) {
