@@ -23,12 +23,16 @@ function sourcesUnder(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-/** Every character the interface and the demo library write. */
+/** Every character the interface and the demo library write (outside comments). */
 function ourCharacters(): Set<number> {
   const files = [...TEXT_DIRS, 'server/assets/texts'].flatMap(sourcesUnder);
   const seen = new Set<number>();
   for (const file of files) {
-    for (const char of readFileSync(file, 'utf8')) seen.add(char.codePointAt(0)!);
+    let text = readFileSync(file, 'utf8');
+    // Comments are never shown (a line comment's end may take part of a URL with it: harmless).
+    if (!file.endsWith('.txt'))
+      text = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+    for (const char of text) seen.add(char.codePointAt(0)!);
   }
   return seen;
 }
