@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
-const ROOT = path.resolve(__dirname, '..');
-const PDFJS = path.join(ROOT, 'node_modules/pdfjs-dist/build');
+import { parseRange } from '../server/files';
+import { RENDERER_SCRIPTS } from '../server/routes/web';
 
 export const CORE_PATH = '/pdf-core.js?v=url-compat-20261111';
 export const WORKER_PATH = '/pdf-worker.js?v=url-compat-20261111';
@@ -78,11 +77,12 @@ export type PdfServer = {
 
 /**
  * A small local origin for the PDF page: the renderer module and worker at the service's two
- * addresses, generated documents, answers with a chosen status, and the pages under test.
+ * addresses, generated documents (with byte ranges, as the service answers them), answers with a
+ * chosen status, and the pages under test.
  */
 export async function startPdfServer(): Promise<PdfServer> {
-  const core = readFileSync(path.join(PDFJS, 'pdf.mjs'));
-  const worker = readFileSync(path.join(PDFJS, 'pdf.worker.mjs'));
+  const core = readFileSync(RENDERER_SCRIPTS['/pdf-core.js']);
+  const worker = readFileSync(RENDERER_SCRIPTS['/pdf-worker.js']);
   const pages = new Map<string, string>();
   const documents = new Map<string, Uint8Array>();
   const files = new Map<
@@ -103,13 +103,24 @@ export async function startPdfServer(): Promise<PdfServer> {
       res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
       res.end(body);
     };
+    // A document as the service sends one: whole, or the single byte range asked for.
+    const sendDocument = (bytes: Uint8Array) => {
+      const range = parseRange(req.headers.range, bytes.length);
+      const ranges = { 'Accept-Ranges': 'bytes' };
+      if (range === 'unsatisfiable') return send(416, 'text/plain', 'no', ranges);
+      if (!range) return send(200, 'application/pdf', bytes, ranges);
+      return send(206, 'application/pdf', bytes.subarray(range.start, range.end + 1), {
+        ...ranges,
+        'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}`,
+      });
+    };
     if (url === CORE_PATH) return send(200, 'text/javascript', core);
     if (url === WORKER_PATH) return send(200, 'text/javascript', worker);
     const status = /^\/status\/(\d{3})\.pdf$/.exec(url);
     if (status) return send(Number(status[1]), 'text/plain', 'no');
     if (url === '/not-a-pdf.pdf') return send(200, 'application/pdf', 'plain text, not a PDF');
     const doc = /^\/doc\/([\w-]+)\.pdf/.exec(url);
-    if (doc && documents.has(doc[1])) return send(200, 'application/pdf', documents.get(doc[1])!);
+    if (doc && documents.has(doc[1])) return sendDocument(documents.get(doc[1])!);
     const file = files.get(url);
     if (file) return send(200, file.type, file.body, file.headers);
     const html = pages.get(url);
