@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
@@ -83,6 +84,24 @@ export type PdfServer = {
 export async function startPdfServer(): Promise<PdfServer> {
   const core = readFileSync(RENDERER_SCRIPTS['/pdf-core.js']);
   const worker = readFileSync(RENDERER_SCRIPTS['/pdf-worker.js']);
+  // The renderer goes compressed to a browser that takes brotli, as the service sends it.
+  const packed = new Map<Buffer, Buffer>();
+  const brotli = (script: Buffer) => {
+    if (!packed.has(script)) {
+      const quality = { [constants.BROTLI_PARAM_QUALITY]: 9 };
+      packed.set(script, brotliCompressSync(script, { params: quality }));
+    }
+    return packed.get(script)!;
+  };
+  const sendScript = (req: http.IncomingMessage, res: http.ServerResponse, script: Buffer) => {
+    const compressed = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'Content-Type': 'text/javascript',
+      'Cache-Control': 'no-store',
+      ...(compressed ? { 'Content-Encoding': 'br' } : {}),
+    });
+    res.end(compressed ? brotli(script) : script);
+  };
   const pages = new Map<string, string>();
   const documents = new Map<string, Uint8Array>();
   const files = new Map<
@@ -100,7 +119,12 @@ export async function startPdfServer(): Promise<PdfServer> {
       body: string | Uint8Array,
       headers: Record<string, string> = {},
     ) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
+      res.writeHead(status, {
+        'Content-Type': type,
+        'Cache-Control': 'no-store',
+        'Content-Length': String(Buffer.byteLength(body)),
+        ...headers,
+      });
       res.end(body);
     };
     // A document as the service sends one: whole, or the single byte range asked for.
@@ -114,8 +138,8 @@ export async function startPdfServer(): Promise<PdfServer> {
         'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}`,
       });
     };
-    if (url === CORE_PATH) return send(200, 'text/javascript', core);
-    if (url === WORKER_PATH) return send(200, 'text/javascript', worker);
+    if (url === CORE_PATH) return sendScript(req, res, core);
+    if (url === WORKER_PATH) return sendScript(req, res, worker);
     const status = /^\/status\/(\d{3})\.pdf$/.exec(url);
     if (status) return send(Number(status[1]), 'text/plain', 'no');
     if (url === '/not-a-pdf.pdf') return send(200, 'application/pdf', 'plain text, not a PDF');
