@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { pdfHtml, type PdfPageConfig } from '../reader/pdfHtml';
-import { makePdf, startPdfServer, type PdfServer } from './pdfServer';
+import { CORE_PATH, makePdf, startPdfServer, type PdfServer } from './pdfServer';
+import { RENDERER_DATA_PAGES, rendererDataPdf } from './rendererFixtures';
 
 type Message = { type: string; page?: number; pages?: number; message?: string };
 
@@ -20,6 +21,7 @@ test.beforeAll(async () => {
   docs.p300 = server.document('p300', await makePdf(300));
   docs.landscape = server.document('landscape', await makePdf(12, true));
   docs.wide = server.document('wide', await makePdf(120, false, [1600, 160]));
+  docs.data = server.document('data', await rendererDataPdf());
 });
 
 test.afterAll(async () => {
@@ -387,6 +389,99 @@ test.describe('at device scale 3', () => {
     });
     expect(size).toEqual([WIDTH * 2, Math.floor(WIDTH * 2 * PORTRAIT)]);
   });
+});
+
+test.describe('a pinch-zoom', () => {
+  test.use({ deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+
+  /** Each drawn page's canvas width, by page. */
+  const canvasWidths = (page: Page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll<HTMLCanvasElement>('.slot canvas'), (canvas) => [
+          Number((canvas.parentElement as HTMLElement).dataset.page),
+          canvas.width,
+        ]),
+      ),
+    );
+
+  test('draws the pages in view again at the zoomed scale, within the budget, and back', async ({
+    page,
+  }) => {
+    await openPdf(page, { pdfPath: docs.p10 });
+    await expect.poll(() => drawnPages(page)).toEqual(expect.arrayContaining([1, 2, 3]));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 3 });
+    await expect
+      .poll(async () => (await canvasWidths(page))[1])
+      .toBeGreaterThan(WIDTH * 2 * 3 * 0.9);
+    const sharp = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-page="1"] canvas')!;
+      return { pixels: canvas.width * canvas.height, shown: canvas.getBoundingClientRect().width };
+    });
+    expect(sharp.pixels).toBeLessThanOrEqual(16 * 1024 * 1024);
+    expect(sharp.shown).toBeCloseTo(WIDTH, 0);
+    // pages out of view keep the normal scale
+    expect((await canvasWidths(page))[3]).toBe(WIDTH * 2);
+
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+    await expect.poll(async () => (await canvasWidths(page))[1]).toBe(WIDTH * 2);
+  });
+});
+
+test.describe("the renderer's data", () => {
+  for (const [index, name] of RENDERER_DATA_PAGES.entries()) {
+    test(`a page of ${name} draws as the renderer draws it with all its data`, async ({ page }) => {
+      await openPdf(page, { pdfPath: docs.data });
+      await expect.poll(() => drawnPages(page)).toContain(index + 1);
+      const compared = await page.evaluate(
+        async ({ n, core, path }) => {
+          const canvas = document.querySelector<HTMLCanvasElement>(`[data-page="${n}"] canvas`)!;
+          const pdfjs = await import(core);
+          const data = new Uint8Array(await (await fetch(path)).arrayBuffer());
+          const doc = await pdfjs.getDocument({
+            data,
+            cMapUrl: '/pdfjs/cmaps/',
+            cMapPacked: true,
+            standardFontDataUrl: '/pdfjs/standard_fonts/',
+            wasmUrl: '/pdfjs/wasm/',
+            iccUrl: '/pdfjs/iccs/',
+          }).promise;
+          const pdfPage = await doc.getPage(n);
+          const size = pdfPage.getViewport({ scale: 1 });
+          const cssWidth = document.documentElement.clientWidth;
+          const scale = (cssWidth * Number(canvas.dataset.density)) / size.width;
+          const reference = document.createElement('canvas');
+          reference.width = canvas.width;
+          reference.height = canvas.height;
+          const viewport = pdfPage.getViewport({ scale });
+          await pdfPage.render({ canvasContext: reference.getContext('2d')!, viewport }).promise;
+          const shown = canvas
+            .getContext('2d')!
+            .getImageData(0, 0, canvas.width, canvas.height).data;
+          const wanted = reference
+            .getContext('2d')!
+            .getImageData(0, 0, canvas.width, canvas.height).data;
+          let differing = 0;
+          let ink = 0;
+          for (let i = 0; i < wanted.length; i += 4) {
+            const gap = Math.max(
+              Math.abs(shown[i] - wanted[i]),
+              Math.abs(shown[i + 1] - wanted[i + 1]),
+              Math.abs(shown[i + 2] - wanted[i + 2]),
+            );
+            if (gap > 16) differing += 1;
+            if (wanted[i] + wanted[i + 1] + wanted[i + 2] < 3 * 200) ink += 1;
+          }
+          const total = wanted.length / 4;
+          return { differing: differing / total, ink: ink / total };
+        },
+        { n: index + 1, core: CORE_PATH, path: docs.data },
+      );
+      expect(compared.ink).toBeGreaterThan(0.005);
+      expect(compared.differing).toBeLessThan(0.002);
+    });
+  }
 });
 
 test.describe('jumps and the canvas bound', () => {

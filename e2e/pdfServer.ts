@@ -1,12 +1,18 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 import { parseRange } from '../server/files';
 import { RENDERER_SCRIPTS } from '../server/routes/web';
+
+const ROOT = path.resolve(__dirname, '..');
+const PDFJS_DATA = path.join(ROOT, 'node_modules/pdfjs-dist');
+/** The renderer's data folders, served as the local service serves them. */
+const DATA_PATH = /^\/pdfjs\/(cmaps|standard_fonts|wasm|iccs)\/([\w.-]+)$/;
 
 export const CORE_PATH = '/pdf-core.js?v=url-compat-20261111';
 export const WORKER_PATH = '/pdf-worker.js?v=url-compat-20261111';
@@ -140,6 +146,15 @@ export async function startPdfServer(): Promise<PdfServer> {
     };
     if (url === CORE_PATH) return sendScript(req, res, core);
     if (url === WORKER_PATH) return sendScript(req, res, worker);
+    const data = DATA_PATH.exec(url);
+    if (data && existsSync(path.join(PDFJS_DATA, data[1], data[2]))) {
+      const type = data[2].endsWith('.wasm')
+        ? 'application/wasm'
+        : data[2].endsWith('.js')
+          ? 'text/javascript'
+          : 'application/octet-stream';
+      return send(200, type, readFileSync(path.join(PDFJS_DATA, data[1], data[2])));
+    }
     const status = /^\/status\/(\d{3})\.pdf$/.exec(url);
     if (status) return send(Number(status[1]), 'text/plain', 'no');
     if (url === '/not-a-pdf.pdf') return send(200, 'application/pdf', 'plain text, not a PDF');

@@ -77,6 +77,14 @@ describe('page messages', () => {
       '{"type":"page","page":2,"pages":9,"position":0.25}',
       { type: 'page', page: 2, pages: 9, position: 0.25 },
     ],
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":1804}',
+      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804 },
+    ],
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":-3}',
+      { type: 'page', page: 2, pages: 9, position: 0.25 },
+    ],
     ['{"type":"menu"}', { type: 'menu' }],
     ['{"type":"next"}', { type: 'next' }],
     ['{"type":"prev"}', { type: 'prev' }],

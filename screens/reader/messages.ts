@@ -4,7 +4,7 @@ import { pageCall as callScript } from '../../ui/pageCall';
 export type Selection = { start: number; end: number; quote: string };
 
 export type ChapterMessage =
-  | { type: 'page'; page: number; pages: number; position: number }
+  | { type: 'page'; page: number; pages: number; position: number; offset?: number }
   | { type: 'menu' }
   | { type: 'next' }
   | { type: 'prev' }
@@ -36,9 +36,10 @@ export function parseChapterMessage(text: string): ChapterMessage | undefined {
   const message = parseObject(text);
   switch (message?.type) {
     case 'page': {
-      const { page, pages, position } = message;
+      const { page, pages, position, offset } = message;
       if (!isCount(page) || !isCount(pages) || !isCount(position)) return undefined;
-      return { type: 'page', page, pages: Math.max(1, pages), position };
+      const read = { type: 'page' as const, page, pages: Math.max(1, pages), position };
+      return isCount(offset) && offset >= 0 ? { ...read, offset: Math.floor(offset) } : read;
     }
     case 'menu':
     case 'next':

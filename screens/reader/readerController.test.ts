@@ -555,7 +555,7 @@ describe('the page and its rebuilds', () => {
 
   it.each<[string, 0 | 'end', string]>([
     ['its first page', 0, 'readerGo"](0)'],
-    ['its last page', 'end', 'readerGo"](1)'],
+    ['its last page', 'end', 'readerGo"]("end")'],
   ])(
     'the current chapter chosen again keeps its frame and goes to %s',
     async (_case, start, call) => {
@@ -604,6 +604,17 @@ describe('the page and its rebuilds', () => {
     expect(lastChapterBuild().start).toBe(0.5);
     await controller.changeChapter(2, 0);
     expect(lastChapterBuild().start).toBe(0);
+  });
+
+  it('a page that reports its first character is rebuilt at that character', async () => {
+    const { controller, loaded, send } = open(signedIn(), 1);
+    await loaded;
+    send({ type: 'page', page: 6, pages: 13, position: 0.5, offset: 4210 });
+    controller.setInsets({ top: 0, bottom: 16 });
+    expect(lastChapterBuild().start).toEqual({ offset: 4210 });
+    const builds = buildChapter.mock.calls.length;
+    controller.setSheet('contents'); // an equal start is no new page
+    expect(buildChapter.mock.calls.length).toBe(builds);
   });
 
   it('builds the PDF page with the library path and credentials, and not again on an inset change', async () => {

@@ -107,6 +107,11 @@ function errorMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
+/** The place of the page shown, to open a rebuilt page at: its first character, or its fraction. */
+function placeShown(pageState: PageState): ChapterStart {
+  return pageState.offset === undefined ? pageState.position : { offset: pageState.offset };
+}
+
 function openingStart(chapter: number | undefined, payload: ChapterPayload): ChapterStart {
   if (chapter !== undefined) return 0;
   const position = payload.position ?? 0;
@@ -141,7 +146,10 @@ export function createReaderController(initialInsets: Insets) {
   // The preference rule the chapter page has now: the one it was built with, or the last pushed.
   let pageRule: string | undefined;
   let pdfBuild: { key: string; html: string; inject?: string } | undefined;
-  /** Where the live chapter page is: its last reported fraction, or where it was opened. */
+  /**
+   * Where the live chapter page is: the first character of the page it last reported (or its
+   * fraction, from a page that reports no offset), or where it was opened.
+   */
   let livePosition: ChapterStart = 0;
 
   let markedCache:
@@ -242,7 +250,9 @@ export function createReaderController(initialInsets: Insets) {
   }
 
   function goCall(start: ChapterStart): string {
-    return pageCall('readerGo', start === 'end' ? 1 : start);
+    return typeof start === 'object'
+      ? pageCall('readerGoOffset', start.offset)
+      : pageCall('readerGo', start);
   }
 
   // ------------------------------------------------------------------ loading
@@ -353,9 +363,9 @@ export function createReaderController(initialInsets: Insets) {
     const shown = state.payload;
     switch (message.type) {
       case 'page': {
-        const { page, pages, position } = message;
-        livePosition = position;
-        set({ pageState: { page, pages, position } });
+        const { page, pages, position, offset } = message;
+        livePosition = offset === undefined ? position : { offset };
+        set({ pageState: { page, pages, position, offset } });
         scheduleProgress(position);
         return;
       }
@@ -447,7 +457,7 @@ export function createReaderController(initialInsets: Insets) {
       return;
     }
     set((now) => ({
-      start: now.payload === shown ? now.pageState.position : now.start,
+      start: now.payload === shown ? placeShown(now.pageState) : now.start,
       notes: notes ?? [...now.notes, createdNote(change)],
       sheet: 'none',
       selection: undefined,

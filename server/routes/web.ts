@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Context } from '../context';
 import { fail, MESSAGES } from '../errors';
 import { fileInside } from '../files';
+import { appPageHeaders, isApiPath } from '../headers';
 import { CACHE, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
@@ -35,8 +36,8 @@ export function webRoutes(app: FastifyInstance, ctx: Context) {
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && ctx.webRoot) {
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && !isApiPath(pathname) && ctx.webRoot) {
       return serveWeb(request, reply, ctx.webRoot, pathname);
     }
     return reply.code(404).send({ error: MESSAGES.notFound });
@@ -47,6 +48,7 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   const relative = safeRelative(pathname);
   const file = relative === '' ? undefined : fileInside(root, relative);
   if (file) {
+    if (file.endsWith('.html')) appPageHeaders(reply);
     const cache = webCachePolicy(relative);
     return sendStatic(request, reply, file, { cache, built: { root, relative } });
   }
@@ -56,7 +58,7 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   if (looksLikeFile && !wantsPage) return reply.code(404).send({ error: MESSAGES.notFound });
   const index = fileInside(root, 'index.html');
   if (!index) return reply.code(404).send({ error: MESSAGES.notFound });
-  reply.header('X-Frame-Options', 'DENY');
+  appPageHeaders(reply);
   return sendStatic(request, reply, index, {
     cache: CACHE.revalidate,
     built: { root, relative: 'index.html' },
