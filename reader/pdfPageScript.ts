@@ -350,36 +350,11 @@ function onTouchEnd(event) {
   if (quick && still) post({ type: 'menu' });
 }
 
-// The renderer's worker is started at once, beside the renderer itself rather than after it: a
-// module worker of the page's own origin that imports the worker script. It is handed to the
-// renderer once it says it is ready (messages sent before that would be lost); one that cannot
-// start leaves the renderer to start its own.
-function startWorker() {
-  let worker;
-  try {
-    const source = 'await import(' + JSON.stringify(onOwnOrigin(WORKER)) + ');';
-    worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), {
-      type: 'module',
-    });
-  } catch (error) {
-    return Promise.resolve(null);
-  }
-  return new Promise((resolve) => {
-    const settle = (value) => {
-      worker.removeEventListener('message', onMessage);
-      worker.removeEventListener('error', onError);
-      resolve(value);
-    };
-    const onMessage = (event) => {
-      if (event.data && event.data.action === 'ready') settle(worker);
-    };
-    const onError = () => {
-      worker.terminate();
-      settle(null);
-    };
-    worker.addEventListener('message', onMessage);
-    worker.addEventListener('error', onError);
-  });
+// The renderer's worker script is asked for at once, beside the renderer itself rather than
+// after it: the service lets the browser keep it, so the worker the renderer starts finds it in
+// the cache instead of waiting for it.
+function fetchWorkerScript() {
+  fetch(onOwnOrigin(WORKER)).then((answer) => answer.arrayBuffer(), () => {}).catch(() => {});
 }
 
 function failureOf(status) {
@@ -507,14 +482,12 @@ function openDocument(pdfjs, first) {
 async function open() {
   // A document elsewhere is refused before anything at all is asked for.
   const address = onOwnOrigin(config.pdfPath);
-  // The worker, the renderer and the document's first part are all asked for at once.
-  const worker = startWorker();
+  // The worker script, the renderer and the document's first part are all asked for at once.
+  fetchWorkerScript();
   const part = firstPart(address);
   part.catch(() => {});
   const pdfjs = await import(onOwnOrigin(CORE));
-  const started = await worker;
-  if (started) pdfjs.GlobalWorkerOptions.workerPort = started;
-  else pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
+  pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
 
   pdf = await openDocument(pdfjs, await part);
 
