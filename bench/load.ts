@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
 
 /** One HTTP exchange, timed; the body is read to its end and dropped (or kept when asked). */
 export type Exchange = {
@@ -86,44 +84,4 @@ export async function load(
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
   };
-}
-
-export type ChildService = { url: string; child: ChildProcess; stop: () => Promise<void> };
-
-/**
- * The service's own command line in a process of its own, so that the load sent to it is not
- * measured on the same thread as the service. `root` is a checkout of the project.
- */
-export function startChildService(root: string, args: string[]): Promise<ChildService> {
-  // node itself with tsx's loader, so a signal reaches the service and not a wrapper
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/main.ts'), ...args],
-    { cwd: root, env: { ...process.env, LUMATOME_QUIET: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 600_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Люматом: (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({
-          url: match[1],
-          child,
-          stop: () =>
-            new Promise((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service ended (${code}): ${out}`));
-    });
-  });
 }

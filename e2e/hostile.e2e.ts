@@ -33,8 +33,10 @@ async function foreignHostAnswers(page: Page) {
     );
 }
 
-// Bounded: the PDF page's renderer runs in a worker made from a blob address whose request never
-// ends in the browser's eyes, so "network idle" may never come while it is open.
+/**
+ * Lets the screen's requests end. Bounded: a PDF page's worker, started from a blob inside its
+ * frame, counts as a request that never ends, so the page may never be idle.
+ */
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
 }

@@ -4,9 +4,6 @@ import * as Network from 'expo-network';
 /** The phone offers "Только по Wi‑Fi". */
 export const WIFI_OPTION = true;
 
-/** The connection state comes from the app's one owner of it. */
-export { isOnline, onNetworkChange as onConnectionChange } from '../session/network';
-
 /** True when the phone is on Wi‑Fi (or on a wired network) now. */
 export async function onWifi(): Promise<boolean> {
   const state = await Network.getNetworkStateAsync();

@@ -1,9 +1,6 @@
 /** A browser's connection type is not known: the web build has no "Только по Wi‑Fi". */
 export const WIFI_OPTION = false;
 
-/** The connection state comes from the app's one owner of it. */
-export { isOnline, onNetworkChange as onConnectionChange } from '../session/network';
-
 export async function onWifi(): Promise<boolean> {
   return true;
 }

@@ -107,6 +107,20 @@ export function createStore(): DownloadStore {
         type: type.exists ? await type.text() : 'application/octet-stream',
       };
     },
+    async listParts(slot) {
+      const found = new Map<string, { size: number; type: string }>();
+      const dir = slotDir(slot);
+      if (!dir.exists) return found;
+      for (const entry of dir.list()) {
+        if (!(entry instanceof File) || /\.(type|part|new)$/.test(entry.name)) continue;
+        const type = typeFile(slot, entry.name);
+        found.set(entry.name, {
+          size: entry.size,
+          type: type.exists ? await type.text() : 'application/octet-stream',
+        });
+      }
+      return found;
+    },
     async writeText(slot, name, text) {
       ensure(slotDir(slot));
       writeWhole(partFile(slot, name), text);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -5,6 +6,7 @@ import { injectManifest } from 'workbox-build';
 
 import { drawBrandImage } from '../native/brandImages';
 import { PDF_RENDERER } from '../reader/pdfPageScript';
+import { RENDERER_SCRIPTS } from '../server/routes/web';
 import { colors } from '../ui/theme';
 import { headTags, MANIFEST_FILE, TOUCH_ICON, WEB_ICONS, webManifest } from './webManifest';
 
@@ -13,8 +15,15 @@ export const WORKER_FILE = 'audio-headers-sw.js';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Files of the export that no page asks for. */
-const NOT_PRECACHED = [WORKER_FILE, 'metadata.json', '.sources-mtime', '**/*.map'];
+/** Files of the export that no page asks for (the compressed copies are the service's). */
+const NOT_PRECACHED = [
+  WORKER_FILE,
+  'metadata.json',
+  '.sources-mtime',
+  '**/*.map',
+  '**/*.br',
+  '**/*.gz',
+];
 /** Names that carry a digest of their content need no revision of their own. */
 const HASHED = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 
@@ -55,11 +64,8 @@ export async function finishWebBuild(dir: string): Promise<{ files: number; byte
   writeIcons(dir);
   writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(webManifest(appName()), null, 2));
   addHeadTags(dir);
-  const pdfjs = (
-    JSON.parse(readFileSync(path.join(ROOT, 'node_modules/pdfjs-dist/package.json'), 'utf8')) as {
-      version: string;
-    }
-  ).version;
+  // the renderer is the service's, outside the export: its revision is its file's digest
+  const revisionOf = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
   const worker = path.join(dir, WORKER_FILE);
   const { count, size, warnings } = await injectManifest({
     swSrc: worker,
@@ -70,8 +76,8 @@ export async function finishWebBuild(dir: string): Promise<{ files: number; byte
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     additionalManifestEntries: [
-      { url: PDF_RENDERER.core, revision: pdfjs },
-      { url: PDF_RENDERER.worker, revision: pdfjs },
+      { url: PDF_RENDERER.core, revision: revisionOf(RENDERER_SCRIPTS['/pdf-core.js']) },
+      { url: PDF_RENDERER.worker, revision: revisionOf(RENDERER_SCRIPTS['/pdf-worker.js']) },
     ],
   });
   if (warnings.length > 0) throw new Error(`precache list: ${warnings.join('; ')}`);

@@ -192,6 +192,25 @@ describe('the document', () => {
 });
 
 describe('blocks', () => {
+  it('keeps the line breaks and tabs of a block that holds them, and only there', () => {
+    const verse = 'Я помню чудное мгновенье:\n\tПередо мной явилась ты,';
+    const html = chapterHtml(
+      input({
+        blocks: [
+          { kind: 'paragraph', text: verse },
+          { kind: 'paragraph', text: 'Проза без разрывов.' },
+          { kind: 'heading', text: 'Две\nстроки' },
+        ],
+      }),
+    );
+    const [first, second, third] = Array.from(book(html).children);
+    expect([first.className, second.className, third.className]).toEqual(['lines', '', 'lines']);
+    expect(first.textContent).toBe(verse);
+    expect(parse(html).head.textContent).toContain(
+      '.lines{white-space:pre-wrap;tab-size:4;text-indent:0;text-align:start}',
+    );
+  });
+
   it('renders headings, paragraphs and images with the offsets of the chapter text', () => {
     const blocks: ChapterBlock[] = [
       { kind: 'heading', text: 'Глава' },
@@ -371,7 +390,11 @@ describe('escaping and the embedded values', () => {
     [-0.2, 0],
     [Number.NaN, 0],
     ['end"</script>' as 'end', 0],
+    [{ offset: 1804 }, { offset: 1804 }],
+    [{ offset: 12.7 }, { offset: 12 }],
+    [{ offset: -4 }, { offset: 0 }],
+    [{ offset: '</script>' } as unknown as { offset: number }, { offset: 0 }],
   ])('embeds start %p as %p', (start, expected) => {
-    expect(embedded(chapterHtml(input({ start }))).start).toBe(expected);
+    expect(embedded(chapterHtml(input({ start }))).start).toEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -157,4 +158,51 @@ export async function startTestServer(options: ServiceOptions = {}) {
       rmSync(webRoot, { recursive: true, force: true });
     },
   };
+}
+
+export type ChildService = {
+  url: string;
+  child: ChildProcess;
+  /** Settles once the process has ended, however it ended. */
+  exited: Promise<void>;
+  stop: () => Promise<void>;
+};
+
+/**
+ * The service's own command line in a process of its own: for load that must not be measured on
+ * the service's thread, and for tests that kill it. `root` is a checkout of the project.
+ */
+export function startChildService(root: string, args: string[]): Promise<ChildService> {
+  // node itself with tsx's loader, so a signal reaches the service and not a wrapper
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/main.ts'), ...args],
+    { cwd: root, env: { ...process.env, LUMATOME_QUIET: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 600_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Люматом: (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({
+          url: match[1],
+          child,
+          exited,
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service ended (${code}): ${out}`));
+    });
+  });
 }

@@ -14,16 +14,22 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 /**
- * The web build: the font files are the build's own, precached by the service worker. The chapter
- * page runs in a sandbox with an opaque origin, which no service worker serves and whose requests
- * the browser's cache keeps apart, so a file goes into the rules as a data: URI, fetched by the app
- * from its own origin.
+ * The web build: the font files are the build's own (its WOFF2 subsets), precached by the service
+ * worker. The chapter page runs in a sandbox with an opaque origin, which no service worker serves
+ * and whose requests the browser's cache keeps apart, so a file goes into the rules as a data: URI,
+ * fetched by the app from its own origin.
  */
 export async function readFaceFile(face: PageFace): Promise<FaceFile | undefined> {
   const module = fontModule(face);
   if (module === undefined) return undefined;
-  const response = await fetch(Asset.fromModule(module).uri);
+  const { uri } = Asset.fromModule(module);
+  const response = await fetch(uri);
   if (!response.ok) return undefined;
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return { face, src: `data:font/ttf;base64,${base64Of(bytes)}`, format: 'truetype' };
+  const woff2 = /\.woff2(?:$|\?)/.test(uri);
+  return {
+    face,
+    src: `data:font/${woff2 ? 'woff2' : 'ttf'};base64,${base64Of(bytes)}`,
+    format: woff2 ? 'woff2' : 'truetype',
+  };
 }

@@ -35,3 +35,33 @@ export function foundText(): string | undefined {
   const highlight = registry?.get('reader-found');
   return highlight ? [...highlight].map((range) => range.toString()).join('') : undefined;
 }
+
+/**
+ * Runs in a chapter page: the chapter offset of the first character drawn on the page shown (in a
+ * viewport of the page's width), found by looking at what is drawn, not by asking the page.
+ */
+export function firstShownOffset(): number | undefined {
+  const width = document.documentElement.getBoundingClientRect().width;
+  const range = document.createRange();
+  const shown = (rect: DOMRect) => rect.width > 0 && rect.left >= -0.5 && rect.left < width - 0.5;
+  for (const block of Array.from(document.querySelectorAll<HTMLElement>('#book [data-s]'))) {
+    let before = Number(block.dataset.s);
+    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+    for (
+      let text = walker.nextNode() as Text | null;
+      text;
+      text = walker.nextNode() as Text | null
+    ) {
+      range.selectNodeContents(text);
+      if (Array.from(range.getClientRects()).some(shown)) {
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          if (Array.from(range.getClientRects()).some(shown)) return before + i;
+        }
+      }
+      before += text.length;
+    }
+  }
+  return undefined;
+}

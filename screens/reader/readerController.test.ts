@@ -309,6 +309,54 @@ describe('one sequence for every load', () => {
   });
 });
 
+describe('going to a place in the book', () => {
+  it('a chapter and an offset on the route open that chapter at the page holding the offset', async () => {
+    const controller = createReaderController({ top: 0, bottom: 0 });
+    controller.attach();
+    await controller.configure({ id: '42', chapter: 3, offset: 120, session: signedIn() });
+    expect(api.chapter).toHaveBeenCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 120 });
+  });
+
+  it('a place in the chapter shown moves the live page there, without reading anything', async () => {
+    const { controller, loaded, scripts, state } = open(signedIn(), 1);
+    await loaded;
+    controller.setSheet('search');
+    const builds = buildChapter.mock.calls.length;
+    await controller.openAt(1, 57, { start: 57, end: 63 });
+    expect(scripts.slice(-2)).toEqual([
+      expect.stringContaining('readerGoOffset"](57)'),
+      expect.stringContaining('readerMark"]({"start":57,"end":63})'),
+    ]);
+    expect(state()).toMatchObject({ sheet: 'none', chromeShown: false });
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(buildChapter.mock.calls.length).toBe(builds);
+  });
+
+  it('a place in another chapter opens it there and marks the stretch once that page is ready', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(3, 900, { start: 900, end: 906 });
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 900 });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+    send({ type: 'ready' });
+    expect(scripts.at(-1)).toContain('readerMark"]({"start":900,"end":906})');
+    send({ type: 'ready' });
+    expect(scripts.filter((s) => s.includes('readerMark'))).toHaveLength(1);
+  });
+
+  it('a chapter turn before the page is ready drops the mark meant for it', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(2, 40, { start: 40, end: 45 });
+    send({ type: 'next' });
+    await flush();
+    send({ type: 'ready' });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+  });
+});
+
 describe('turning chapters', () => {
   it.each([
     ['"next" on the last chapter', 3, 'next'],
@@ -555,7 +603,7 @@ describe('the page and its rebuilds', () => {
 
   it.each<[string, 0 | 'end', string]>([
     ['its first page', 0, 'readerGo"](0)'],
-    ['its last page', 'end', 'readerGo"](1)'],
+    ['its last page', 'end', 'readerGo"]("end")'],
   ])(
     'the current chapter chosen again keeps its frame and goes to %s',
     async (_case, start, call) => {
@@ -604,6 +652,17 @@ describe('the page and its rebuilds', () => {
     expect(lastChapterBuild().start).toBe(0.5);
     await controller.changeChapter(2, 0);
     expect(lastChapterBuild().start).toBe(0);
+  });
+
+  it('a page that reports its first character is rebuilt at that character', async () => {
+    const { controller, loaded, send } = open(signedIn(), 1);
+    await loaded;
+    send({ type: 'page', page: 6, pages: 13, position: 0.5, offset: 4210 });
+    controller.setInsets({ top: 0, bottom: 16 });
+    expect(lastChapterBuild().start).toEqual({ offset: 4210 });
+    const builds = buildChapter.mock.calls.length;
+    controller.setSheet('contents'); // an equal start is no new page
+    expect(buildChapter.mock.calls.length).toBe(builds);
   });
 
   it('builds the PDF page with the library path and credentials, and not again on an inset change', async () => {

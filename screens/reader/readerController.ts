@@ -32,7 +32,10 @@ import { createdNote, noteCreation, quoteTooLong } from './quote';
 import { readStoredPrefs, storePrefs } from './readerPrefsStore';
 import { markTiming } from './timing';
 
-export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note';
+export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note' | 'search';
+
+/** A stretch of the chapter text, in chapter offsets; `end` is exclusive. */
+export type TextRange = { start: number; end: number };
 
 /** Why the book cannot be shown: a text for the reader and the HTTP status (0 when none). */
 export type ReaderError = { message: string; status: number };
@@ -108,8 +111,17 @@ function errorMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
-function openingStart(chapter: number | undefined, payload: ChapterPayload): ChapterStart {
-  if (chapter !== undefined) return 0;
+/** The place of the page shown, to open a rebuilt page at: its first character, or its fraction. */
+function placeShown(pageState: PageState): ChapterStart {
+  return pageState.offset === undefined ? pageState.position : { offset: pageState.offset };
+}
+
+function openingStart(
+  chapter: number | undefined,
+  offset: number | undefined,
+  payload: ChapterPayload,
+): ChapterStart {
+  if (chapter !== undefined) return offset !== undefined ? { offset } : 0;
   const position = payload.position ?? 0;
   return Number.isFinite(position) ? Math.min(1, Math.max(0, position)) : 0;
 }
@@ -125,6 +137,7 @@ export function createReaderController(initialInsets: Insets) {
 
   let id = '';
   let chapter: number | undefined;
+  let offset: number | undefined;
   let session: ReaderSession | undefined;
   let insets = initialInsets;
   let attached = false;
@@ -144,8 +157,13 @@ export function createReaderController(initialInsets: Insets) {
   let pdfBuild: { key: string; html: string; inject?: string } | undefined;
   /** The pages' own @font-face rules, read with the first chapter. */
   let fonts: PageFontRules = { chapter: '', pdf: '' };
-  /** Where the live chapter page is: its last reported fraction, or where it was opened. */
+  /**
+   * Where the live chapter page is: the first character of the page it last reported (or its
+   * fraction, from a page that reports no offset), or where it was opened.
+   */
   let livePosition: ChapterStart = 0;
+  /** A stretch to mark briefly once the chapter being opened is on screen. */
+  let pendingMark: { chapter: number; range: TextRange } | undefined;
 
   let markedCache:
     { notes: ReaderNote[]; payload: ChapterPayload; marked: ReaderNote[] } | undefined;
@@ -247,7 +265,9 @@ export function createReaderController(initialInsets: Insets) {
   }
 
   function goCall(start: ChapterStart): string {
-    return pageCall('readerGo', start === 'end' ? 1 : start);
+    return typeof start === 'object'
+      ? pageCall('readerGoOffset', start.offset)
+      : pageCall('readerGo', start);
   }
 
   // ------------------------------------------------------------------ loading
@@ -299,12 +319,31 @@ export function createReaderController(initialInsets: Insets) {
 
   function openingLoad(): Promise<void> {
     const asked = chapter;
-    return runLoad(asked, (payload) => openingStart(asked, payload));
+    const at = offset;
+    return runLoad(asked, (payload) => openingStart(asked, at, payload));
   }
 
   function changeChapter(index: number, start: ChapterStart): Promise<void> {
+    pendingMark = undefined;
     set({ loading: true, selection: undefined });
     return runLoad(index, () => start);
+  }
+
+  /**
+   * Shows the page of a chapter that holds an offset, and marks a stretch there for a moment: on
+   * the page shown when it is that chapter's, else in the chapter opened there.
+   */
+  function openAt(index: number, at: number, mark?: TextRange): Promise<void> {
+    set({ sheet: 'none', chromeShown: false });
+    const shown = state.payload;
+    if (shown?.format === 'epub' && shown.chapter === index && !state.loading && chapterBuild) {
+      callPage(pageCall('readerGoOffset', at));
+      if (mark) callPage(pageCall('readerMark', { start: mark.start, end: mark.end }));
+      return Promise.resolve();
+    }
+    const opening = changeChapter(index, { offset: at });
+    pendingMark = mark && { chapter: index, range: mark };
+    return opening;
   }
 
   // ------------------------------------------------------------------ preferences
@@ -360,9 +399,9 @@ export function createReaderController(initialInsets: Insets) {
     const shown = state.payload;
     switch (message.type) {
       case 'page': {
-        const { page, pages, position } = message;
-        livePosition = position;
-        set({ pageState: { page, pages, position } });
+        const { page, pages, position, offset, end } = message;
+        livePosition = offset === undefined ? position : { offset };
+        set({ pageState: { page, pages, position, offset, end } });
         scheduleProgress(position);
         return;
       }
@@ -387,6 +426,11 @@ export function createReaderController(initialInsets: Insets) {
           callPage(pageCall('readerPrefs', css));
           pageRule = css;
         }
+        if (pendingMark && shown?.chapter === pendingMark.chapter) {
+          const { start, end } = pendingMark.range;
+          callPage(pageCall('readerMark', { start, end }));
+        }
+        pendingMark = undefined;
         return;
       }
     }
@@ -454,7 +498,7 @@ export function createReaderController(initialInsets: Insets) {
       return;
     }
     set((now) => ({
-      start: now.payload === shown ? now.pageState.position : now.start,
+      start: now.payload === shown ? placeShown(now.pageState) : now.start,
       notes: notes ?? [...now.notes, createdNote(change)],
       sheet: 'none',
       selection: undefined,
@@ -488,16 +532,23 @@ export function createReaderController(initialInsets: Insets) {
      * starts: a signed-out answer then would show the error view of a book the restored session
      * can read, until the signed-in load replaced it. The loading overlay stays meanwhile.
      */
-    configure(next: { id: string; chapter: number | undefined; session: ReaderSession }) {
+    configure(next: {
+      id: string;
+      chapter: number | undefined;
+      offset?: number;
+      session: ReaderSession;
+    }) {
       const changed =
         !session ||
         next.id !== id ||
         next.chapter !== chapter ||
+        next.offset !== offset ||
         next.session.ready !== session.ready ||
         next.session.token !== session.token ||
         next.session.email !== session.email;
       id = next.id;
       chapter = next.chapter;
+      offset = next.offset;
       session = next.session;
       return changed && next.session.ready ? openingLoad() : Promise.resolve();
     },
@@ -511,6 +562,7 @@ export function createReaderController(initialInsets: Insets) {
     },
     signedIn: () => Boolean(token()),
     changeChapter,
+    openAt,
     setPrefs,
     onChapterMessage,
     onPdfMessage,

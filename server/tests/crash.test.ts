@@ -1,35 +1,12 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startTestServer } from '../testing';
+import { startChildService, startTestServer } from '../testing';
 
 const ROOT = path.resolve(__dirname, '../..');
 const BOOK = '26';
-
-/** The service from its command line, in a process of its own that the test can kill. */
-function startProcess(dataDir: string) {
-  // node itself with tsx's loader, so a signal reaches the service and not a wrapper
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server/main.ts'), '--port', '0', '--data', dataDir],
-    { cwd: ROOT, env: { ...process.env, LUMATOME_QUIET: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const url = new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Люматом: (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`service ended (${code}): ${out}`)));
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, url, exited };
-}
 
 async function post(url: string, token: string, body: unknown) {
   const response = await fetch(url, {
@@ -46,8 +23,8 @@ describe('a crash in the middle of writes', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('loses no acknowledged write and leaves the store whole', async () => {
-    const service = startProcess(dataDir);
-    const base = await service.url;
+    const service = await startChildService(ROOT, ['--port', '0', '--data', dataDir]);
+    const base = service.url;
     const login = await fetch(`${base}/api/mobile/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,5 +1,10 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 
+import { CHAPTER_PAGE_SCRIPT } from '../../reader/pageScript';
+import { PDF_PAGE_SCRIPT } from '../../reader/pdfPageScript';
+import { FRAME_BRIDGE_SCRIPT } from '../../ui/framePage';
+import { APP_PAGE_POLICY, CONTENT_SECURITY_POLICY } from '../headers';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -85,26 +90,39 @@ describe('headers', () => {
     return { status: response.status, headers: response.headers };
   }
 
+  const app = APP_PAGE_POLICY;
+  const framing = "frame-ancestors 'none'";
   it.each([
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/book/12', 'no-cache'],
-    ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable'],
-    ['/api/books', 'no-cache'],
-    ['/api/mobile/library/books', 'no-store'],
-    ['/api/mobile/library/read/1/asset/garden-house.png', 'private, no-store'],
-    ['/api/mobile/library/read/3/pdf?revision=2026-2', 'private, no-store'],
-    ['/api/mobile/library/audio/2/tracks/0.mp3', 'private, no-store'],
-    ['/api/library/audio/26/tracks/0.mp3', 'private, no-store'],
-    ['/password/' + 'a'.repeat(43), 'no-store'],
-    ['/pdf-core.js', 'public, max-age=604800'],
-  ])('%s: no framing, cache "%s"', async (path, cache) => {
+    ['/', 'no-cache', app],
+    ['/index.html', 'no-cache', app],
+    ['/book/12', 'no-cache', app],
+    ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable', framing],
+    ['/api/books', 'no-cache', framing],
+    ['/api/mobile/library/books', 'no-store', framing],
+    ['/api/mobile/library/read/1/asset/garden-house.png', 'private, no-store', framing],
+    ['/api/mobile/library/read/3/pdf?revision=2026-2', 'private, no-store', framing],
+    ['/api/mobile/library/audio/2/tracks/0.mp3', 'private, no-store', framing],
+    ['/api/library/audio/26/tracks/0.mp3', 'private, no-store', framing],
+    ['/password/' + 'a'.repeat(43), 'no-store', expect.stringContaining(framing)],
+    ['/pdf-core.js', 'public, max-age=604800', framing],
+  ])('%s: no framing, cache "%s"', async (path, cache, policy) => {
     const token = await server.user({ owns: ['1', '2', '3'], audio: true });
     const { status, headers } = await headersOf(path, token.token);
     expect([path, status < 400 || path.startsWith('/password/')]).toEqual([path, true]);
     expect(headers.get('x-frame-options')).toBe('DENY');
-    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('content-security-policy')).toEqual(policy);
     expect(headers.get('cache-control')).toBe(cache);
+  });
+
+  it("allows the app's framed pages their scripts by hash, and no other inline script", () => {
+    const scripts = CONTENT_SECURITY_POLICY['script-src'];
+    for (const text of [CHAPTER_PAGE_SCRIPT, PDF_PAGE_SCRIPT, FRAME_BRIDGE_SCRIPT]) {
+      const hash = createHash('sha256').update(text).digest('base64');
+      expect(scripts).toContain(`'sha256-${hash}'`);
+    }
+    expect(scripts).not.toContain("'unsafe-inline'");
+    expect(scripts).not.toContain("'unsafe-eval'");
+    expect(app).toContain("frame-ancestors 'none'");
   });
 
   it.each([
