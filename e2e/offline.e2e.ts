@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import { chromiumPath } from './support/chromium';
+import { COMPRESSED_DIR } from '../server/compression';
 import { DEMO, startTestService, type TestService } from './support/service';
 import { WEB_DIST } from './support/webBuild';
 
@@ -274,6 +275,8 @@ test.describe('the web app without a connection', () => {
     // the next build: a page marked as such, so another revision of the page in the worker's list
     const next = mkdtempSync(path.join(tmpdir(), 'lumatome-next-build-'));
     cpSync(WEB_DIST, next, { recursive: true });
+    // the build's compressed copies are of the old files: the service compresses the new ones
+    rmSync(path.join(next, COMPRESSED_DIR), { recursive: true, force: true });
     const index = path.join(next, 'index.html');
     writeFileSync(
       index,
@@ -306,8 +309,20 @@ test.describe('the web app without a connection', () => {
       await expect(page.getByText('Новинки')).toBeVisible();
       await expect(page.locator('meta[name="build"]')).toHaveCount(0);
 
-      // the next start: no page of the old build is open any more
+      // the next start: no page of the old build is open any more, and the new worker has
+      // taken over, which the browser does a moment after the last page closes (watched from a
+      // blank page, which no worker controls)
+      const blank = await context.newPage();
+      const cdp = await context.newCDPSession(blank);
+      const versions = new Map<string, string>();
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+        for (const version of updated) versions.set(version.versionId, version.status);
+      });
+      await cdp.send('ServiceWorker.enable');
       await page.close();
+      await expect
+        .poll(() => [...versions.values()].filter((status) => status !== 'redundant').join())
+        .toBe('activated');
       const again = await context.newPage();
       await again.goto(`${service.url}/`);
       await expect(again.getByText('Новинки')).toBeVisible();
