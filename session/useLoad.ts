@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError, LOAD_FAILED } from '../service/request';
+import { ApiError, LOAD_FAILED, NO_CONNECTION } from '../service/request';
 import { changeQueue } from '../sync/changeQueue';
 import { useAuth } from './AuthProvider';
 import { keepCopy, readCopy } from './copies';
 import { copySlot } from './keptReads';
-import { onNetworkChange, useNetwork } from './network';
+import { hasNetwork, onNetworkChange, useNetwork } from './network';
 
 export type LoadState<T> = {
   /** The latest result for the current key. */
@@ -82,7 +82,12 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
     const started = Date.now();
     let attempt: Promise<T>;
     try {
-      attempt = Promise.resolve(latestLoader.current());
+      // With no network at all a kept read goes straight to what was last seen; it reads the
+      // service once the network is back.
+      attempt =
+        slot && !hasNetwork()
+          ? Promise.reject(new ApiError(NO_CONNECTION, 0))
+          : Promise.resolve(latestLoader.current());
     } catch (failure) {
       attempt = Promise.reject(failure);
     }
