@@ -19,8 +19,13 @@ test.use({
 function watchNetwork(page: Page): { made: string[]; failed: string[] } {
   const made: string[] = [];
   const failed: string[] = [];
+  // The app's own screen scripts, split from the first bundle, are named by their content and
+  // kept by the browser's cache since the app first loaded: a screen opened offline takes its
+  // script from there, without the network.
   const outside = (url: string) =>
-    !/^(blob|data):/.test(url) && !/fonts\.(googleapis|gstatic)\.com/.test(url);
+    !/^(blob|data):/.test(url) &&
+    !/fonts\.(googleapis|gstatic)\.com/.test(url) &&
+    !/\/_expo\/static\/js\//.test(url);
   page.context().on('request', (request) => {
     if (outside(request.url())) made.push(request.url());
   });
