@@ -49,7 +49,7 @@ async function showBars(page: Page) {
 }
 
 test.describe('reading tools', () => {
-  test('search the long book, open a hit, bookmark it, change the spacing, come back by the bookmark', async ({
+  test('search the long book, open a hit, bookmark it, change spacing and size, come back by the bookmark', async ({
     page,
     service,
   }) => {
@@ -108,11 +108,14 @@ test.describe('reading tools', () => {
     expect(bookmark.chapter).toBe(target.chapter);
     expect(bookmark.offset).toBeLessThanOrEqual(target.start);
 
-    // wider spacing and margins lay the chapter out again; the page stays on the found text
+    // wider spacing and margins and a larger size lay the chapter out again; the page stays on
+    // the found text
     await showBars(page);
     await page.getByRole('button', { name: 'Вид' }).click();
     await page.getByRole('button', { name: 'Свободный' }).click();
     await page.getByRole('button', { name: 'Широкие' }).click();
+    await page.getByRole('button', { name: 'A+' }).click();
+    await page.getByRole('button', { name: 'A+' }).click();
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await expect
       .poll(() =>
