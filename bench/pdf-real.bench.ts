@@ -184,7 +184,7 @@ async function compareFile(browser: Browser, server: PdfServer, file: RealPdf): 
       goal: `every page under ${percent(MOST_DIFFERING)} of pixels off`,
       measured:
         `${checked} pages, worst ${percent(worst)} ` +
-        `(without the data: ${wrongBare} pages off, worst ${percent(worstBare)})`,
+        `(without the data: ${wrongBare} ${wrongBare === 1 ? 'page' : 'pages'} off, worst ${percent(worstBare)})`,
       holds: worst < MOST_DIFFERING,
     };
   } finally {
