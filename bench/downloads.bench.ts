@@ -7,6 +7,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../e2e/support/webBuild';
 import { startService, type Service } from '../server/app';
 import { ASSETS, DEMO } from '../server/seed/demo';
+import { pageNow, recordMessages, waitForMark } from './pageMarks';
 import type { Figure } from './run';
 
 const ROUNDS = 5;
@@ -168,46 +169,12 @@ async function memoryGrowth(page: Page, cdp: CDPSession): Promise<Figure> {
   };
 }
 
-/** Records, in the app's window, when each message of the reader's page arrives. */
-function recordMessages() {
-  const marks: { type: string; at: number }[] = [];
-  Object.defineProperty(window, '__marks', { value: marks });
-  window.addEventListener(
-    'message',
-    (event) => {
-      const data = (event.data ?? {}) as { data?: unknown };
-      if (typeof data.data !== 'string') return;
-      try {
-        marks.push({
-          type: (JSON.parse(data.data) as { type?: string }).type ?? '',
-          at: performance.now(),
-        });
-      } catch {
-        // not a page message
-      }
-    },
-    true,
-  );
-}
-
-async function waitForMark(page: Page, type: string, after: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([wanted, since]) =>
-      (window as unknown as { __marks: { type: string; at: number }[] }).__marks.find(
-        (m) => m.type === wanted && m.at > since,
-      )?.at,
-    [type, after] as const,
-    { polling: 5, timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /**
  * From "next" on the last page of the first chapter to the second's "ready", in an open reader
  * (the contents first take it back to the first chapter).
  */
 async function openNextChapter(page: Page): Promise<number> {
-  const since = await page.evaluate(() => performance.now());
+  const since = await pageNow(page);
   await page
     .getByRole('button', { name: 'Содержание' })
     .waitFor({ state: 'detached' })
@@ -220,7 +187,7 @@ async function openNextChapter(page: Page): Promise<number> {
   if (!frame) throw new Error('no chapter page');
   await frame.evaluate(() => (window as unknown as { readerGo: (f: number) => void }).readerGo(1));
   await page.waitForTimeout(150);
-  const before = await page.evaluate(() => performance.now());
+  const before = await pageNow(page);
   await page.touchscreen.tap(350, 420);
   const next = await waitForMark(page, 'next', before);
   const ready = await waitForMark(page, 'ready', next);
@@ -239,7 +206,7 @@ async function chapterOpening(page: Page, context: BrowserContext): Promise<Figu
   const online = await openTimes(page, OPEN_ROUNDS);
   await timedDownload(page, LONG_BOOK);
   await page.getByRole('button', { name: 'Читать', exact: true }).click();
-  await waitForMark(page, 'ready', await page.evaluate(() => performance.now() - 10_000));
+  await waitForMark(page, 'ready', (await pageNow(page)) - 10_000);
   await context.setOffline(true);
   const offline = await openTimes(page, OPEN_ROUNDS);
   await context.setOffline(false);

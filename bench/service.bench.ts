@@ -138,30 +138,37 @@ async function timed(service: ChildService, route: string, count: number, header
   return times;
 }
 
-/** Audio range requests and the PDF renderer's script while 50 connections sign in wrongly. */
-async function signInFlood(service: ChildService, track: string): Promise<Figure[]> {
-  const range = { Range: 'bytes=2000-9999' };
-  await timed(service, track, 50, range);
-  const idle = quantile(await timed(service, track, 300, range), 0.99);
-  const figures: Figure[] = [];
-  const floods = [
-    // 50 clients, each on its own connection and loopback address
-    {
-      name: '50 connections from 50 clients',
-      next: (loop: number, n: number) => ({ from: `127.0.0.${2 + loop}`, n }),
-    },
-    // a new client address for every try: no limit ever applies, the password workers are
-    // full throughout, and the main thread answers the overflow
-    {
-      name: '50 connections, a new client address for every try',
-      next: (_: number, n: number) => ({
-        from: `127.1.${(n >> 8) & 255}.${n & 255 || 1}`,
-        n,
-        agent: new http.Agent({ keepAlive: false }),
-      }),
-    },
-  ];
-  for (const flood of floods) {
+const FLOODS = [
+  // 50 clients, each on its own connection and loopback address
+  {
+    name: '50 connections from 50 clients',
+    next: (loop: number, n: number) => ({ from: `127.0.0.${2 + loop}`, n }),
+  },
+  // a new client address for every try: no limit ever applies, the password workers are full
+  // throughout, and the main thread answers the overflow
+  {
+    name: '50 connections, a new client address for every try',
+    next: (_: number, n: number) => ({
+      from: `127.1.${(n >> 8) & 255}.${n & 255 || 1}`,
+      n,
+      agent: new http.Agent({ keepAlive: false }),
+    }),
+  },
+];
+const FLOOD_ROUNDS = 3;
+
+type FloodRound = { idle: number; busy: number; script: number; sent: number };
+
+/** One round on a fresh service: audio p99 idle, then audio and the PDF script during the flood. */
+async function floodRound(flood: (typeof FLOODS)[number]): Promise<FloodRound> {
+  const service = await startChildService(ROOT, ['--port', '0', '--memory']);
+  try {
+    const heard = (await catalogue(service)).find((b) => b.audio?.preview)!;
+    const listing = await exchange(service.url, { path: `/api/audio-preview/${heard.id}` }, true);
+    const track = (JSON.parse(listing.body) as { tracks: { src: string }[] }).tracks[0].src;
+    const range = { Range: 'bytes=2000-9999' };
+    await timed(service, track, 50, range);
+    const idle = quantile(await timed(service, track, 300, range), 0.99);
     let flooding = true;
     let sent = 0;
     const loops = Array.from({ length: 50 }, async (_, loop) => {
@@ -180,21 +187,39 @@ async function signInFlood(service: ChildService, track: string): Promise<Figure
     const script = await timed(service, '/pdf-core.js', 20);
     flooding = false;
     await Promise.all(loops);
-    const busy = quantile(audio, 0.99);
-    const worstScript = Math.max(...script);
-    const first = figures.length === 0;
+    return { idle, busy: quantile(audio, 0.99), script: Math.max(...script), sent };
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * Audio range requests and the PDF renderer's script while 50 connections sign in wrongly. The
+ * machine is shared, so each flood runs in rounds on fresh services and the middle round by its
+ * ratio to idle is the one shown; the script's bound holds in every round.
+ */
+async function signInFloods(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const [index, flood] of FLOODS.entries()) {
+    const rounds: FloodRound[] = [];
+    for (let r = 0; r < FLOOD_ROUNDS; r++) rounds.push(await floodRound(flood));
+    rounds.sort((a, b) => a.busy / a.idle - b.busy / b.idle);
+    const middle = rounds[Math.floor(rounds.length / 2)];
+    const ratio = middle.busy / middle.idle;
+    const script = Math.max(...rounds.map((r) => r.script));
+    const first = index === 0;
     figures.push(
       {
-        figure: `audio range p99 during a sign-in flood: ${flood.name}`,
-        goal: first ? `≤ 3× idle (${ms(idle)})` : `measured (idle ${ms(idle)})`,
-        measured: `${ms(busy)} (${sent} sign-ins sent)`,
-        holds: !first || busy <= 3 * idle,
+        figure: `audio range p99 during a sign-in flood: ${flood.name} (median of ${FLOOD_ROUNDS})`,
+        goal: first ? '≤ 3× idle' : 'measured',
+        measured: `${ms(middle.busy)}, ${ratio.toFixed(1)}× idle ${ms(middle.idle)} (${middle.sent} sign-ins)`,
+        holds: !first || ratio <= 3,
       },
       {
-        figure: `"/pdf-core.js" during that flood, slowest of 20`,
+        figure: '"/pdf-core.js" during that flood, slowest of 20 in every round',
         goal: '≤ 500 ms',
-        measured: ms(worstScript),
-        holds: worstScript <= 500,
+        measured: ms(script),
+        holds: script <= 500,
       },
     );
   }
@@ -321,12 +346,9 @@ export async function run(): Promise<Figure[]> {
     );
     await Promise.all(services.splice(0).map((s) => s.stop()));
 
-    const flooded = await start(ROOT);
-    const heard = (await catalogue(flooded)).find((b) => b.audio?.preview)!;
-    const listing = await exchange(flooded.url, { path: `/api/audio-preview/${heard.id}` }, true);
-    const track = (JSON.parse(listing.body) as { tracks: { src: string }[] }).tracks[0].src;
-    await step('flood', () => signInFlood(flooded, track));
-    await step('parallel sign-ins', () => parallelSignIns(flooded));
+    await step('floods', signInFloods);
+    const signIns = await start(ROOT);
+    await step('parallel sign-ins', () => parallelSignIns(signIns));
     await Promise.all(services.splice(0).map((s) => s.stop()));
   } finally {
     await Promise.all(services.map((s) => s.stop()));

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { chapterHtml, DEFAULT_PREFS, FONT_SIZES, prefsCss } from '../reader/chapterHtml';
 import { FOUND_MARK_MS } from '../reader/searchMark';
 import {
@@ -9,9 +11,45 @@ import {
   waitForMessage,
 } from './chapter-page.support';
 import { expect, test } from './fixtures';
-import { foundText } from './support/textPlace';
+import { drawnAt, foundText, onPageShown } from './support/textPlace';
 
 const BLOCKS = [{ kind: 'heading', text: 'Глава первая' }, ...proseParagraphs(60)];
+
+async function onScreen(page: Page, offset: number): Promise<boolean> {
+  const box = await page.evaluate(drawnAt, offset);
+  return onPageShown(box, await page.evaluate(() => window.innerWidth));
+}
+
+const textLength = BLOCKS.reduce((sum, b) => sum + b.text.length, 0);
+
+test.describe('the chapter page: going to an offset', () => {
+  for (const size of [0, 2, 4]) {
+    test(`shows the page holding the offset at ${FONT_SIZES[size]} px, from a call and at opening`, async ({
+      page,
+    }) => {
+      const prefs = { ...DEFAULT_PREFS, size };
+      await openChapter(page, chapterInput({ blocks: BLOCKS, prefs }));
+      for (const offset of [0, 1234, Math.floor(textLength / 2), textLength - 3]) {
+        const reports = (await page.evaluate(() => (window as never as { __posted: [] }).__posted))
+          .length;
+        await page.evaluate(
+          (at) => (window as never as { readerGoOffset: (n: number) => void }).readerGoOffset(at),
+          offset,
+        );
+        await page.waitForFunction(
+          (n) => (window as never as { __posted: unknown[] }).__posted.length > n,
+          reports,
+        );
+        expect(await onScreen(page, offset)).toBe(true);
+        const shown = (await lastPage(page)) as { offset?: number; end?: number };
+        expect(shown.offset).toBeLessThanOrEqual(offset);
+        expect(shown.end).toBeGreaterThan(offset);
+      }
+      await openChapter(page, chapterInput({ blocks: BLOCKS, prefs, start: { offset: 5000 } }));
+      expect(await onScreen(page, 5000)).toBe(true);
+    });
+  }
+});
 
 test.describe('the chapter page: marking a stretch', () => {
   test('marks the stretch for a moment without laying the page out again', async ({ page }) => {

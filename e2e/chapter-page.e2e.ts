@@ -50,13 +50,17 @@ const FIVE_PAGES = lineParagraphs(80);
 /** Where line n (from 1) of a chapter of one-line paragraphs begins in its text. */
 const lineStart = (n: number) =>
   lineParagraphs(n - 1).reduce((length, block) => length + block.text.length, 0);
-/** The "page" report of page p of a chapter of one-line paragraphs, `lines` to a page. */
-const linePage = (p: number, pages = 5, lines = 18) => ({
+/**
+ * The "page" report of page p of a chapter of one-line paragraphs, `lines` to a page: its first
+ * character, and where the next page starts (the end of the text, after the last of `total`).
+ */
+const linePage = (p: number, pages = 5, lines = 18, total = FIVE_PAGES.length) => ({
   type: 'page',
   page: p,
   pages,
   position: pages > 1 ? p / (pages - 1) : 0,
   offset: lineStart(p * lines + 1),
+  end: lineStart(p + 1 < pages ? (p + 1) * lines + 1 : total + 1),
 });
 
 const types = async (page: Page) => (await posted(page)).map((m) => m.data.type);
@@ -75,7 +79,7 @@ test.describe('opening', () => {
   }) => {
     await openChapter(page, chapterInput({ blocks: [{ kind: 'paragraph', text: 'Коротко.' }] }));
     expect(await postedOf(page, 'page')).toEqual([
-      { type: 'page', page: 0, pages: 1, position: 0, offset: 0 },
+      { type: 'page', page: 0, pages: 1, position: 0, offset: 0, end: 'Коротко.'.length },
     ]);
     await tap(page, WIDTH * 0.9);
     await tap(page, WIDTH * 0.1);

@@ -19,8 +19,13 @@ test.use({
 function watchNetwork(page: Page): { made: string[]; failed: string[] } {
   const made: string[] = [];
   const failed: string[] = [];
+  // The app's own screen scripts, split from the first bundle, are named by their content and
+  // kept by the browser's cache since the app first loaded: a screen opened offline takes its
+  // script from there, without the network.
   const outside = (url: string) =>
-    !/^(blob|data):/.test(url) && !/fonts\.(googleapis|gstatic)\.com/.test(url);
+    !/^(blob|data):/.test(url) &&
+    !/fonts\.(googleapis|gstatic)\.com/.test(url) &&
+    !/\/_expo\/static\/js\//.test(url);
   page.context().on('request', (request) => {
     if (outside(request.url())) made.push(request.url());
   });
@@ -88,7 +93,27 @@ test.describe('downloads', () => {
     await tap.back(page);
     await expect(chapterFrame(page).getByText(titles[1])).toHaveCount(1);
     await expect(counter(page)).toHaveText(`${pages} / ${pages}`);
+
+    // a chapter with a picture shows it from the download
+    await tap.middle(page);
+    await page.getByRole('button', { name: 'Содержание' }).click();
+    await page.getByRole('button', { name: new RegExp(titles[13]) }).click();
+    await expect(chapterFrame(page).locator('figure img')).toHaveAttribute(
+      'src',
+      /^data:image\/png;base64,/,
+    );
     expect(network.made).toEqual([]);
+  });
+
+  test('a downloaded book shows the reader’s notes with no network', async ({ page, service }) => {
+    await signedIn(page, service, '/book/1');
+    await download(page);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Читать', exact: true }).click();
+    // the demo reader was in the second chapter, which holds one of their quotes
+    await expect(chapterFrame(page).locator('mark[data-note]')).toHaveText(
+      'Всякий дом — это письмо, которое пишут много лет и читают в один вечер.',
+    );
   });
 
   test('a downloaded PDF book opens from the stored file with no network', async ({

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { drawnAt, onPageShown } from './support/textPlace';
 import { expect, test, type TestService } from './fixtures';
 
 const shown = (page: Page, text: string | RegExp) =>
@@ -67,7 +68,10 @@ const NOTES: NewNote[] = [
 ];
 
 test.describe('notes', () => {
-  test('lists the book, opens a note in the reader at its chapter', async ({ page, service }) => {
+  test('lists the book, opens a note in the reader at its chapter, on its page', async ({
+    page,
+    service,
+  }) => {
     const reader = await readerWithNotes(service, NOTES);
     const title = (await chapter(service, reader.token, 0)).contents[2];
     await service.signInPage(page, reader);
@@ -78,8 +82,18 @@ test.describe('notes', () => {
     await shown(page, 'Сад за рекой').click();
     await expect(shown(page, 'Взять эпиграфом')).toBeVisible();
     await shown(page, SECOND).click();
-    await expect(page).toHaveURL(/\/reader\/1\?chapter=2$/);
+    await expect(page).toHaveURL(/\/reader\/1\?chapter=2&offset=\d+$/);
     await expect(shown(page, title)).toBeVisible();
+    const offset = Number(new URL(page.url()).searchParams.get('offset'));
+    const frame = page.frameLocator('iframe');
+    await expect(frame.locator('#book')).toHaveAttribute('style', /translateX/);
+    await expect
+      .poll(async () => {
+        const pageFrame = page.frames().find((f) => f !== page.mainFrame())!;
+        const box = await pageFrame.evaluate(drawnAt, offset);
+        return onPageShown(box, await pageFrame.evaluate(() => window.innerWidth));
+      })
+      .toBe(true);
   });
 
   test('deletes a note after the confirmation', async ({ page, service }) => {

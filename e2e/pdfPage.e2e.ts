@@ -147,6 +147,91 @@ test.describe('opening', () => {
   });
 });
 
+/** The byte ranges the page asked the service for a document, in order ("0-65535"). */
+function rangesAsked(url: string): string[] {
+  return server.seen
+    .filter((r) => r.url === url)
+    .map((r) => String(r.headers.range ?? 'whole').replace(/^bytes=/, ''));
+}
+
+test.describe('loading by ranges', () => {
+  test('asks for a small range first and draws page 1 before the file has all arrived', async ({
+    page,
+  }) => {
+    const bytes = await makePdf(1000);
+    const url = server.document('ranged', bytes);
+    await openPdf(page, { pdfPath: url, headers: { Authorization: 'Bearer secret-2' } });
+    await expect.poll(() => showsDrawing(page, 1)).toBe(true);
+    const asked = rangesAsked(url);
+    expect(asked[0]).toBe('0-65535');
+    expect(asked).not.toContain('whole');
+    const sizes = asked.map((r) => r.split('-').map(Number)).map(([a, b]) => b - a + 1);
+    expect(sizes.reduce((sum, n) => sum + n, 0)).toBeLessThan(bytes.length / 2);
+    const sent = server.seen.filter((r) => r.url === url);
+    expect(sent.every((r) => r.headers.authorization === 'Bearer secret-2')).toBe(true);
+    await expect(page.locator('.slot')).toHaveCount(1000);
+  });
+
+  test('shows how much has arrived while the size is known', async ({ page }) => {
+    const url = server.document('counted', await makePdf(300));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${url}`, async (route) => {
+      if (route.request().headers().range !== 'bytes=0-65535') await held;
+      await route.continue();
+    });
+    await openPdf(page, { pdfPath: url });
+    await expect(page.locator('#message')).toHaveText(/^Загружаем PDF… \d{1,2} %$/);
+    release();
+    await expect(page.locator('.slot')).toHaveCount(300);
+    await expect(page.locator('#message')).toHaveCount(0);
+  });
+
+  test('an answer with the whole file (no ranges) opens as before', async ({ page }) => {
+    const bytes = await makePdf(10);
+    server.serve('/whole/p10.pdf', 'application/pdf', bytes);
+    await openPdf(page, { pdfPath: '/whole/p10.pdf' });
+    await expect(page.locator('.slot')).toHaveCount(10);
+    await expect.poll(() => showsDrawing(page, 1)).toBe(true);
+  });
+
+  for (const [name, fault, text] of [
+    ['a 401 on a later range', 401, 'Нет доступа к этой книге'],
+    ['a 403 on a later range', 403, 'Нет доступа к этой книге'],
+    ['a 500 on a later range', 500, 'Не удалось загрузить PDF (500)'],
+    ['a connection dropped after the first range', 'drop', 'Нет соединения с интернетом'],
+  ] as const) {
+    test(`${name} shows "${text}" and posts it`, async ({ page }) => {
+      const url = server.document(`cut-${String(fault)}`, await makePdf(300));
+      await page.route(`**${url}`, (route) => {
+        if (route.request().headers().range === 'bytes=0-65535') return route.continue();
+        if (fault === 'drop') return route.abort('connectionreset');
+        return route.fulfill({ status: fault, body: 'no' });
+      });
+      await openPdf(page, { pdfPath: url });
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 15_000 });
+      expect(await messages(page)).toEqual([{ type: 'error', message: text }]);
+    });
+  }
+
+  test('a part that does not arrive is asked for again and drawn', async ({ page }) => {
+    const url = server.document('flaky', await makePdf(300));
+    let refused = 0;
+    await page.route(`**${url}`, (route) => {
+      const opened = server.seen.filter((r) => r.url === url).length > 0;
+      if (opened && refused < 2 && route.request().headers().range !== 'bytes=0-65535') {
+        refused++;
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    await openPdf(page, { pdfPath: url, startPage: 200 });
+    await expect.poll(() => showsDrawing(page, 201), { timeout: 15_000 }).toBe(true);
+    expect(refused).toBe(2);
+    expect((await messages(page)).filter((m) => m.type === 'error')).toEqual([]);
+  });
+});
+
 test.describe('failures', () => {
   for (const [status, text] of [
     [401, 'Нет доступа к этой книге'],

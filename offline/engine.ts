@@ -93,6 +93,8 @@ export function utf8Length(text: string): number {
 const sameRevision = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
 const JSON_TYPE = 'application/json';
+/** Chapters read ahead of the one being stored. */
+const READ_AHEAD = 2;
 
 /** The audio a book offers this user, or none when it has no listing at all (404). */
 async function audioListing(job: DownloadJob, deps: EngineDeps): Promise<AudioListing | undefined> {
@@ -262,16 +264,22 @@ async function download(
   if (format === 'epub') {
     const images = new Map<string, string>();
     const count = opening!.contents.length;
-    let ahead: Promise<ChapterPayload> | undefined;
+    // Reads already asked for, by chapter: up to READ_AHEAD chapters are on their way while one
+    // is stored, so the service's answer time is not waited for chapter after chapter.
+    const ahead = new Map<number, Promise<ChapterPayload>>();
+    const askAhead = (from: number) => {
+      if (goOn) return;
+      for (let next = from; next < Math.min(count, from + READ_AHEAD); next++) {
+        if (ahead.has(next)) continue;
+        const read = readChapterAt(next);
+        read.catch(() => {});
+        ahead.set(next, read);
+      }
+    };
     for (let index = 0; index < count; index++) {
-      const current = ahead;
-      ahead = undefined;
-      // The next chapter is read while this one is stored: the service answers one at a time.
-      const payload = await chapter(index, current, () => {
-        if (index + 1 >= count || goOn) return;
-        ahead = readChapterAt(index + 1);
-        ahead.catch(() => {});
-      });
+      const current = ahead.get(index);
+      ahead.delete(index);
+      const payload = await chapter(index, current, () => askAhead(index + 1));
       const fresh = imageAssets(payload).filter((asset) => !images.has(asset));
       tally.plan('image', fresh.length);
       for (const asset of fresh) {

@@ -8,8 +8,8 @@
  * `readerPrefs(css)`, `readerTurn(direction)` and `readerMark({ start, end })` (from
  * `searchMark`). Messages "page", "prev", "next", "menu", "selection" and "ready" are posted as
  * JSON text through `window.ReactNativeWebView.postMessage`; "page" carries `page`, `pages`,
- * `position` (the fraction of the page shown) and `offset` (the chapter offset of the first
- * character visible on it).
+ * `position` (the fraction of the page shown), `offset` (the chapter offset of the first
+ * character visible on it) and `end` (the offset of the first character after it).
  *
  * The reading place is text: the page keeps the chapter offset the reader is at (or the end of
  * the chapter), and after any relayout (a new box size, preferences, a late web font or picture)
@@ -76,6 +76,7 @@ function layoutBox() {
 function measure() {
   var box = layoutBox();
   if (!box) return false;
+  firstOffsets = {};
   width = box.width;
   height = box.height;
   pages = Math.max(1, Math.ceil((book.scrollWidth - 2) / width));
@@ -164,14 +165,24 @@ function pageOfPlace() {
   return at === null ? pages - 1 : at;
 }
 
+// The first offsets of the pages found since the layout was last measured: a turn reports the
+// page it leaves as its neighbour's end or start, so each turn searches the text once.
+var firstOffsets = {};
+function firstOffsetOf(p) {
+  if (!(p in firstOffsets)) firstOffsets[p] = firstOffsetOn(p);
+  return firstOffsets[p];
+}
+
 // Moves the column of page p into view; unless quiet, reports the page. Returns the offset of
 // the page's first character when it reports.
 function display(p, quiet) {
   page = clamp(p, 0, pages - 1);
   book.style.transform = 'translateX(' + -page * width + 'px)';
   if (quiet) return -1;
-  var offset = firstOffsetOn(page);
-  post({ type: 'page', page: page, pages: pages, position: fraction(), offset: offset });
+  var offset = firstOffsetOf(page);
+  // where the next page starts: what lies on this page (a bookmark's place, say) is before it
+  var end = page + 1 < pages ? Math.max(offset, firstOffsetOf(page + 1)) : TEXT.length;
+  post({ type: 'page', page: page, pages: pages, position: fraction(), offset: offset, end: end });
   return offset;
 }
 

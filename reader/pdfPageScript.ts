@@ -35,6 +35,11 @@ const TAP_MOVE = 10;
 const NO_ACCESS = 'Нет доступа к этой книге';
 const OPEN_FAILED = 'Не удалось открыть PDF';
 const NO_CONNECTION = 'Нет соединения с интернетом';
+const LOADING = 'Загружаем PDF…';
+// The first request asks for this much; the renderer then asks for the parts it needs.
+const CHUNK = 65536;
+// Waits before each new try of a part that did not arrive; the last one repeats once open.
+const RETRY_WAITS = [300, 1000, 3000];
 
 const pages = document.getElementById('pages');
 const message = document.getElementById('message');
@@ -351,23 +356,146 @@ function onTouchEnd(event) {
   if (quick && still) post({ type: 'menu' });
 }
 
+// The renderer's worker script is asked for at once, beside the renderer itself rather than
+// after it: the service lets the browser keep it, so the worker the renderer starts finds it in
+// the cache instead of waiting for it.
+function fetchWorkerScript() {
+  fetch(onOwnOrigin(WORKER)).then((answer) => answer.arrayBuffer(), () => {}).catch(() => {});
+}
+
+function failureOf(status) {
+  const denied = status === 401 || status === 403;
+  return new Error(denied ? NO_ACCESS : 'Не удалось загрузить PDF (' + status + ')');
+}
+
+// No answer at all: the browser's own text for that is not for the reader.
+function get(address, headers) {
+  return fetch(address, { headers: headers }).catch(() => {
+    throw new Error(NO_CONNECTION);
+  });
+}
+
+let received = 0;
+let total = 0;
+// Set once the opening has failed: its message stays.
+let gaveUp = false;
+
+function progress(bytes) {
+  received += bytes;
+  if (!total || gaveUp || !message.isConnected) return;
+  const percent = Math.min(100, Math.floor((received * 100) / total));
+  message.textContent = LOADING + ' ' + percent + ' %';
+}
+
+async function readAll(response) {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const parts = [];
+  let length = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read().catch(() => {
+      throw new Error(NO_CONNECTION);
+    });
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+    progress(value.length);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+// "bytes 0-65535/1234567": the answer is the range asked for, of a document of known length.
+function rangeOf(response, start) {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') || '');
+  if (response.status !== 206 || !match || Number(match[1]) !== start) return null;
+  return { end: Number(match[2]), length: Number(match[3]) };
+}
+
+async function getRange(address, start, end) {
+  const headers = Object.assign({}, config.headers, { Range: 'bytes=' + start + '-' + (end - 1) });
+  const response = await get(address, headers);
+  if (!response.ok) throw failureOf(response.status);
+  if (!rangeOf(response, start)) throw new Error(OPEN_FAILED);
+  const bytes = await readAll(response);
+  if (bytes.length !== end - start) throw new Error(NO_CONNECTION);
+  return bytes;
+}
+
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Asks the service for the parts the renderer needs, with the page's headers. A part that does
+// not arrive is asked for again; before the document has opened, a part that keeps failing ends
+// the opening with its reason, after that it is asked for until it comes (the page shows blank).
+function rangeTransport(pdfjs, address, length, initial, fail) {
+  const transport = new pdfjs.PDFDataRangeTransport(length, initial);
+  transport.requestDataRange = async (begin, end) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const bytes = await getRange(address, begin, end);
+        transport.onDataRange(begin, bytes);
+        return;
+      } catch (error) {
+        if (!pdf && attempt >= RETRY_WAITS.length) return fail(error);
+        await wait(RETRY_WAITS[Math.min(attempt, RETRY_WAITS.length - 1)]);
+      }
+    }
+  };
+  return transport;
+}
+
+// The first part of the document: a small range, whose answer also says how long the whole is.
+async function firstPart(address) {
+  const headers = Object.assign({}, config.headers, { Range: 'bytes=0-' + (CHUNK - 1) });
+  const response = await get(address, headers);
+  if (!response.ok) throw failureOf(response.status);
+  const range = rangeOf(response, 0);
+  total = range ? range.length : Number(response.headers.get('Content-Length')) || 0;
+  return { address, range, bytes: await readAll(response) };
+}
+
+// The document by ranges when the service answers them: the renderer asks for the rest as it
+// needs it, so the first page is drawn after its own bytes. An answer with the whole file (a
+// stored copy, a service without ranges) is read whole.
+function openDocument(pdfjs, first) {
+  const { address, range, bytes } = first;
+  const options = { cMapPacked: true };
+  for (const [name, path] of Object.entries(RENDERER_DATA)) options[name] = onOwnOrigin(path);
+  if (!range || range.end + 1 >= range.length) {
+    return pdfjs.getDocument({ data: bytes, ...options }).promise;
+  }
+  let stop;
+  const failure = new Promise((resolve, reject) => (stop = reject));
+  failure.catch(() => {});
+  const transport = rangeTransport(pdfjs, address, range.length, bytes, (error) => stop(error));
+  const task = pdfjs.getDocument({
+    range: transport,
+    disableAutoFetch: true,
+    disableStream: true,
+    ...options,
+  });
+  return Promise.race([task.promise, failure]).catch((error) => {
+    task.destroy();
+    throw error;
+  });
+}
+
 async function open() {
+  // A document elsewhere is refused before anything at all is asked for.
+  const address = onOwnOrigin(config.pdfPath);
+  // The worker script, the renderer and the document's first part are all asked for at once.
+  fetchWorkerScript();
+  const part = firstPart(address);
+  part.catch(() => {});
   const pdfjs = await import(onOwnOrigin(CORE));
   pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
 
-  const address = onOwnOrigin(config.pdfPath);
-  // No answer at all: the browser's own text for that is not for the reader.
-  const response = await fetch(address, { headers: config.headers }).catch(() => {
-    throw new Error(NO_CONNECTION);
-  });
-  if (!response.ok) {
-    const denied = response.status === 401 || response.status === 403;
-    throw new Error(denied ? NO_ACCESS : 'Не удалось загрузить PDF (' + response.status + ')');
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const data = {};
-  for (const [name, path] of Object.entries(RENDERER_DATA)) data[name] = onOwnOrigin(path);
-  pdf = await pdfjs.getDocument({ data: bytes, cMapPacked: true, ...data }).promise;
+  pdf = await openDocument(pdfjs, await part);
 
   const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
   ratio = first.height / first.width;
@@ -400,6 +528,7 @@ async function open() {
 }
 
 open().catch((error) => {
+  gaveUp = true;
   const text = error && error.message ? String(error.message) : '';
   if (message.isConnected) message.textContent = text || OPEN_FAILED;
   post({ type: 'error', message: text || String(error) });

@@ -69,7 +69,7 @@ beforeEach(() => {
   storeSession('tok-a');
   stored = {
     '1': [
-      note('n1', { quote: 'Первая', section: 'Глава 1', chapter: 12 }),
+      note('n1', { quote: 'Первая', section: 'Глава 1', chapter: 12, start: 4310, end: 4316 }),
       note('n2', { quote: LONG_QUOTE, section: 'Глава 2', note: 'Мысль' }),
     ],
     '2': [note('n3', { quote: 'Третья', section: 'Пролог' })],
@@ -142,12 +142,12 @@ describe('NotesScreen', () => {
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 
-  it('opens the reader at the note’s chapter', async () => {
+  it('opens the reader at the note’s chapter, on the note’s own page', async () => {
     const app = await openNotes();
     await act(async () => fireEvent.press(screen.getByText('Сад')));
     fireEvent.press(screen.getByText('Первая'));
     expect(app.getPathname()).toBe('/reader/1');
-    expect(app.getSearchParams()).toEqual({ id: '1', chapter: '12' });
+    expect(app.getSearchParams()).toEqual({ id: '1', chapter: '12', offset: '4310' });
   });
 
   it('deletes a note after the confirmation, showing the first 80 code units', async () => {

@@ -2,13 +2,18 @@ import { Worker } from 'node:worker_threads';
 
 import { SCRYPT_MAXMEM, type Derive, type ScryptParams } from './security';
 
+const WORKER_NICE = 10;
+
 /**
  * The worker's whole program. scryptSync blocks only the worker's own thread, so hashing never
- * takes one of the four threads that Node shares between file reads, DNS and zlib.
+ * takes one of the four threads that Node shares between file reads, DNS and zlib. The thread
+ * also runs at a lower priority (a nice value is per thread on Linux), so on a busy machine the
+ * service's own thread, which streams files, goes first.
  */
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+try { require('node:os').setPriority(${WORKER_NICE}); } catch {}
 parentPort.on('message', ({ password, salt, keyLength, params }) => {
   try {
     const key = scryptSync(password, Buffer.from(salt), keyLength, { ...params, maxmem: ${SCRYPT_MAXMEM} });

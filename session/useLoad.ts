@@ -44,8 +44,9 @@ function messageOf(failure: unknown): string {
 const unreachable = (failure: unknown) => failure instanceof ApiError && failure.status === 0;
 
 /**
- * Runs `loader` for `key` (nothing is read while the key is absent), again on `reload` and on every
- * change of the session, and hands the screen what to show. Answers of attempts that are no longer
+ * Runs `loader` for `key` (nothing is read while the key is absent or the stored session is still
+ * being read at start-up), again on `reload` and on every change of the session after that, and
+ * hands the screen what to show. Answers of attempts that are no longer
  * current (the key, reload count or session changed, or the screen closed) are dropped; a 401 ends
  * the session.
  *
@@ -73,7 +74,9 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
   );
 
   useEffect(() => {
-    if (!present || id === undefined) return;
+    // Reads wait the moment the stored session takes to be read at start-up, so each is made once,
+    // with the session it belongs to, instead of once without it and again with it.
+    if (!present || id === undefined || !session.settled) return;
     let current = true;
     const { expire } = session;
     const started = Date.now();

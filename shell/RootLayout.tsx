@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -7,14 +6,17 @@ import { useEffect } from 'react';
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
-import { FONT_FILES } from './fonts';
+import { loadCatalog } from '../session/catalog';
+import { useFontsSettled } from './appFonts';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// Every first screen shows the catalogue: its request goes out while the fonts load and the
+// screens are drawn, and they find it in the shared cache (a failure there is theirs to show).
+loadCatalog().catch(() => {});
 
 export function RootLayout() {
-  const [loaded, failed] = useFonts(FONT_FILES);
-  const settled = loaded || failed != null;
+  const settled = useFontsSettled();
 
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => {});

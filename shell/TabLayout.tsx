@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Icon, type IconName } from '../ui/Icon';
 import { colors, fonts, shellColors } from '../ui/theme';
+import { usePreparedTabs } from './preparedTabs';
 
 const TABS: readonly { name: string; title: string; icon: IconName }[] = [
   { name: 'index', title: 'Главная', icon: 'home' },
@@ -19,6 +20,7 @@ const styles = StyleSheet.create({
 });
 
 export function TabLayout() {
+  usePreparedTabs();
   return (
     <Tabs
       backBehavior="history"

@@ -58,8 +58,16 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
     return <Loading error={notes.error} style={styles.waiting} />;
   }
 
+  // the reader opens the note's chapter at the page that holds the note
   const open = (note: ReaderNote) =>
-    router.push(bookHref('/reader/[id]', bookId, String(note.chapter)));
+    router.push(
+      bookHref(
+        '/reader/[id]',
+        bookId,
+        String(note.chapter),
+        Number.isSafeInteger(note.start) && note.start >= 0 ? String(note.start) : undefined,
+      ),
+    );
 
   const remove = (note: ReaderNote) =>
     alert('Удалить заметку?', deletePreview(note.quote), [

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChapterPayload } from '../../service/records';
-import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
-import { fonts, type ReaderTheme, type ReaderThemeName } from '../../ui/theme';
+import { Icon, type IconName } from '../../ui/Icon';
+import { colors, fonts, type ReaderTheme, type ReaderThemeName } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { barColors } from './barColors';
 import { isPdf } from './bookKind';
@@ -16,6 +16,8 @@ type Props = {
   theme: ReaderTheme;
   top: number;
   onBack: () => void;
+  /** The tools at its right, for a chapter book: search and the page's bookmark. */
+  tools?: { onSearch: () => void; bookmarked: boolean; onBookmark: () => void };
 };
 
 const styles = StyleSheet.create({
@@ -24,12 +26,38 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   title: { fontFamily: fonts.serifSemi, fontSize: 14 },
   subtitle: { fontFamily: fonts.sans, fontSize: 11 },
+  tools: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingLeft: 4 },
 });
 
 const BACK_REACH = reachOf(10);
+const TOOL_REACH = reachOf(8);
 
-/** The bar over the page: back, the book's title and where the reader is. */
-export function TopBar({ payload, pageState, themeName, theme, top, onBack }: Props) {
+type GlyphButtonProps = {
+  icon: IconName;
+  label: string;
+  color: string;
+  strokeWidth?: number;
+  selected?: boolean;
+  onPress: () => void;
+};
+
+function GlyphButton({ icon, label, color, strokeWidth, selected, onPress }: GlyphButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      hitSlop={TOOL_REACH}
+      onPress={onPress}
+    >
+      <TouchReach reach={TOOL_REACH} />
+      <Icon name={icon} color={color} strokeWidth={strokeWidth} />
+    </Pressable>
+  );
+}
+
+/** The bar over the page: back, the book's title and where the reader is, search and bookmark. */
+export function TopBar({ payload, pageState, themeName, theme, top, onBack, tools }: Props) {
   const bar = barColors(themeName);
   const subtitle = isPdf(payload)
     ? `Страница ${pageState.page + 1} из ${pageState.pages}`
@@ -59,6 +87,18 @@ export function TopBar({ payload, pageState, themeName, theme, top, onBack }: Pr
             {subtitle}
           </T>
         </View>
+        {tools ? (
+          <View style={styles.tools}>
+            <GlyphButton icon="search" label="Поиск" color={theme.text} onPress={tools.onSearch} />
+            <GlyphButton
+              icon="bookmark"
+              label={tools.bookmarked ? 'Убрать закладку' : 'Добавить закладку'}
+              color={tools.bookmarked ? colors.accent : theme.text}
+              strokeWidth={tools.bookmarked ? 2.4 : undefined}
+              onPress={tools.onBookmark}
+            />
+          </View>
+        ) : null}
       </View>
     </View>
   );

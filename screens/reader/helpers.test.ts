@@ -77,9 +77,18 @@ describe('page messages', () => {
       '{"type":"page","page":2,"pages":9,"position":0.25}',
       { type: 'page', page: 2, pages: 9, position: 0.25 },
     ],
+    // a page without an end of its own (an older page) ends where it starts
     [
       '{"type":"page","page":2,"pages":9,"position":0.25,"offset":1804}',
-      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804 },
+      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804, end: 1804 },
+    ],
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":1804,"end":2650}',
+      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804, end: 2650 },
+    ],
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":1804,"end":12}',
+      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804, end: 1804 },
     ],
     [
       '{"type":"page","page":2,"pages":9,"position":0.25,"offset":-3}',

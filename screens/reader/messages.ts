@@ -4,7 +4,15 @@ import { pageCall as callScript } from '../../ui/pageCall';
 export type Selection = { start: number; end: number; quote: string };
 
 export type ChapterMessage =
-  | { type: 'page'; page: number; pages: number; position: number; offset?: number }
+  | {
+      type: 'page';
+      page: number;
+      pages: number;
+      position: number;
+      /** The chapter offsets of the page's first character and of the first after the page. */
+      offset?: number;
+      end?: number;
+    }
   | { type: 'menu' }
   | { type: 'next' }
   | { type: 'prev' }
@@ -36,10 +44,16 @@ export function parseChapterMessage(text: string): ChapterMessage | undefined {
   const message = parseObject(text);
   switch (message?.type) {
     case 'page': {
-      const { page, pages, position, offset } = message;
+      const { page, pages, position, offset, end } = message;
       if (!isCount(page) || !isCount(pages) || !isCount(position)) return undefined;
       const read = { type: 'page' as const, page, pages: Math.max(1, pages), position };
-      return isCount(offset) && offset >= 0 ? { ...read, offset: Math.floor(offset) } : read;
+      if (!isCount(offset) || offset < 0) return read;
+      const first = Math.floor(offset);
+      return {
+        ...read,
+        offset: first,
+        end: isCount(end) && end >= first ? Math.floor(end) : first,
+      };
     }
     case 'menu':
     case 'next':
@@ -78,7 +92,7 @@ export function parsePdfMessage(text: string): PdfMessage | undefined {
 }
 
 /** The functions of the chapter and PDF pages the reader calls. */
-export type PageFunction = 'readerPrefs' | 'readerGo' | 'readerGoOffset' | 'pdfGo';
+export type PageFunction = 'readerPrefs' | 'readerGo' | 'readerGoOffset' | 'readerMark' | 'pdfGo';
 
 /**
  * The script that calls a function of the page with one JSON argument, and does nothing when the

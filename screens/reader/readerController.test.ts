@@ -309,6 +309,54 @@ describe('one sequence for every load', () => {
   });
 });
 
+describe('going to a place in the book', () => {
+  it('a chapter and an offset on the route open that chapter at the page holding the offset', async () => {
+    const controller = createReaderController({ top: 0, bottom: 0 });
+    controller.attach();
+    await controller.configure({ id: '42', chapter: 3, offset: 120, session: signedIn() });
+    expect(api.chapter).toHaveBeenCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 120 });
+  });
+
+  it('a place in the chapter shown moves the live page there, without reading anything', async () => {
+    const { controller, loaded, scripts, state } = open(signedIn(), 1);
+    await loaded;
+    controller.setSheet('search');
+    const builds = buildChapter.mock.calls.length;
+    await controller.openAt(1, 57, { start: 57, end: 63 });
+    expect(scripts.slice(-2)).toEqual([
+      expect.stringContaining('readerGoOffset"](57)'),
+      expect.stringContaining('readerMark"]({"start":57,"end":63})'),
+    ]);
+    expect(state()).toMatchObject({ sheet: 'none', chromeShown: false });
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(buildChapter.mock.calls.length).toBe(builds);
+  });
+
+  it('a place in another chapter opens it there and marks the stretch once that page is ready', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(3, 900, { start: 900, end: 906 });
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 900 });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+    send({ type: 'ready' });
+    expect(scripts.at(-1)).toContain('readerMark"]({"start":900,"end":906})');
+    send({ type: 'ready' });
+    expect(scripts.filter((s) => s.includes('readerMark'))).toHaveLength(1);
+  });
+
+  it('a chapter turn before the page is ready drops the mark meant for it', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(2, 40, { start: 40, end: 45 });
+    send({ type: 'next' });
+    await flush();
+    send({ type: 'ready' });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+  });
+});
+
 describe('turning chapters', () => {
   it.each([
     ['"next" on the last chapter', 3, 'next'],

@@ -31,7 +31,10 @@ import { createdNote, noteCreation, quoteTooLong } from './quote';
 import { readStoredPrefs, storePrefs } from './readerPrefsStore';
 import { markTiming } from './timing';
 
-export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note';
+export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note' | 'search';
+
+/** A stretch of the chapter text, in chapter offsets; `end` is exclusive. */
+export type TextRange = { start: number; end: number };
 
 /** Why the book cannot be shown: a text for the reader and the HTTP status (0 when none). */
 export type ReaderError = { message: string; status: number };
@@ -112,8 +115,12 @@ function placeShown(pageState: PageState): ChapterStart {
   return pageState.offset === undefined ? pageState.position : { offset: pageState.offset };
 }
 
-function openingStart(chapter: number | undefined, payload: ChapterPayload): ChapterStart {
-  if (chapter !== undefined) return 0;
+function openingStart(
+  chapter: number | undefined,
+  offset: number | undefined,
+  payload: ChapterPayload,
+): ChapterStart {
+  if (chapter !== undefined) return offset !== undefined ? { offset } : 0;
   const position = payload.position ?? 0;
   return Number.isFinite(position) ? Math.min(1, Math.max(0, position)) : 0;
 }
@@ -129,6 +136,7 @@ export function createReaderController(initialInsets: Insets) {
 
   let id = '';
   let chapter: number | undefined;
+  let offset: number | undefined;
   let session: ReaderSession | undefined;
   let insets = initialInsets;
   let attached = false;
@@ -151,6 +159,8 @@ export function createReaderController(initialInsets: Insets) {
    * fraction, from a page that reports no offset), or where it was opened.
    */
   let livePosition: ChapterStart = 0;
+  /** A stretch to mark briefly once the chapter being opened is on screen. */
+  let pendingMark: { chapter: number; range: TextRange } | undefined;
 
   let markedCache:
     { notes: ReaderNote[]; payload: ChapterPayload; marked: ReaderNote[] } | undefined;
@@ -302,12 +312,31 @@ export function createReaderController(initialInsets: Insets) {
 
   function openingLoad(): Promise<void> {
     const asked = chapter;
-    return runLoad(asked, (payload) => openingStart(asked, payload));
+    const at = offset;
+    return runLoad(asked, (payload) => openingStart(asked, at, payload));
   }
 
   function changeChapter(index: number, start: ChapterStart): Promise<void> {
+    pendingMark = undefined;
     set({ loading: true, selection: undefined });
     return runLoad(index, () => start);
+  }
+
+  /**
+   * Shows the page of a chapter that holds an offset, and marks a stretch there for a moment: on
+   * the page shown when it is that chapter's, else in the chapter opened there.
+   */
+  function openAt(index: number, at: number, mark?: TextRange): Promise<void> {
+    set({ sheet: 'none', chromeShown: false });
+    const shown = state.payload;
+    if (shown?.format === 'epub' && shown.chapter === index && !state.loading && chapterBuild) {
+      callPage(pageCall('readerGoOffset', at));
+      if (mark) callPage(pageCall('readerMark', { start: mark.start, end: mark.end }));
+      return Promise.resolve();
+    }
+    const opening = changeChapter(index, { offset: at });
+    pendingMark = mark && { chapter: index, range: mark };
+    return opening;
   }
 
   // ------------------------------------------------------------------ preferences
@@ -363,9 +392,9 @@ export function createReaderController(initialInsets: Insets) {
     const shown = state.payload;
     switch (message.type) {
       case 'page': {
-        const { page, pages, position, offset } = message;
+        const { page, pages, position, offset, end } = message;
         livePosition = offset === undefined ? position : { offset };
-        set({ pageState: { page, pages, position, offset } });
+        set({ pageState: { page, pages, position, offset, end } });
         scheduleProgress(position);
         return;
       }
@@ -390,6 +419,11 @@ export function createReaderController(initialInsets: Insets) {
           callPage(pageCall('readerPrefs', css));
           pageRule = css;
         }
+        if (pendingMark && shown?.chapter === pendingMark.chapter) {
+          const { start, end } = pendingMark.range;
+          callPage(pageCall('readerMark', { start, end }));
+        }
+        pendingMark = undefined;
         return;
       }
     }
@@ -491,16 +525,23 @@ export function createReaderController(initialInsets: Insets) {
      * starts: a signed-out answer then would show the error view of a book the restored session
      * can read, until the signed-in load replaced it. The loading overlay stays meanwhile.
      */
-    configure(next: { id: string; chapter: number | undefined; session: ReaderSession }) {
+    configure(next: {
+      id: string;
+      chapter: number | undefined;
+      offset?: number;
+      session: ReaderSession;
+    }) {
       const changed =
         !session ||
         next.id !== id ||
         next.chapter !== chapter ||
+        next.offset !== offset ||
         next.session.ready !== session.ready ||
         next.session.token !== session.token ||
         next.session.email !== session.email;
       id = next.id;
       chapter = next.chapter;
+      offset = next.offset;
       session = next.session;
       return changed && next.session.ready ? openingLoad() : Promise.resolve();
     },
@@ -514,6 +555,7 @@ export function createReaderController(initialInsets: Insets) {
     },
     signedIn: () => Boolean(token()),
     changeChapter,
+    openAt,
     setPrefs,
     onChapterMessage,
     onPdfMessage,

@@ -19,12 +19,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     await new Promise((done) => setTimeout(done, ctx.refusalDelayMs));
     return fail(429, MESSAGES.tooManyAttempts);
   };
-  const overClientLimit = async (request: FastifyRequest) => {
-    // Known before the body is read, so a client past its limit costs no parsing.
-    if (ctx.attempts.over(rules.signInClient, clientKey(request.ip))) await refuse();
+  // Both known before the body is read, so neither refusal costs any parsing.
+  const beforeBody = async (request: FastifyRequest) => {
+    const client = clientKey(request.ip);
+    if (ctx.attempts.over(rules.signInClient, client)) await refuse();
+    if (ctx.passwords.full) {
+      // Answered at once; the address is not charged, the client that keeps pressing is.
+      ctx.attempts.reserve([[rules.signInClient, client]]);
+      fail(429, MESSAGES.busy);
+    }
   };
 
-  app.post('/api/mobile/login', { onRequest: overClientLimit }, async (request) => {
+  app.post('/api/mobile/login', { onRequest: beforeBody }, async (request) => {
     const body = record(request.body);
     const email = emailField(body);
     const password = text(body, 'password', { min: 1, max: 200, label: 'Пароль' });
@@ -48,7 +54,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         ctx.attempts.release(reservation);
         throw error;
       }
-      // Answered at once; the address is not charged, the client that keeps pressing is.
+      // Filled up while the body arrived: as above.
       ctx.attempts.release(reservation.slice(0, 1));
       fail(429, MESSAGES.busy);
     }
