@@ -255,6 +255,24 @@ describe('the downloads owner', () => {
     expect(core.entry('bought')?.stale).toBe(true);
   });
 
+  it.each([
+    ['a signed-in reader takes the service’s place', DEMO, { chapter: 0, position: 0.25 }],
+    [
+      'a signed-out reader keeps the download’s own',
+      { ready: true },
+      { chapter: 1, position: 0.5 },
+    ],
+  ])('on an online opening, %s', async (_case, session, kept) => {
+    const { core } = setup();
+    await core.configure(session);
+    await core.start('free');
+    core.rememberPosition('free', { format: 'epub', chapter: 1, position: 0.5 });
+    await Promise.resolve();
+    core.refreshFromService('free', { ...chapter('free', 0), position: 0.25 }, undefined, true);
+    await Promise.resolve();
+    expect(core.downloaded('free')?.position).toEqual(kept);
+  });
+
   it('gives the player stored tracks only for the very listing it stored', async () => {
     const { core } = setup();
     await core.configure(DEMO);

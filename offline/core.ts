@@ -648,8 +648,10 @@ export function createDownloadsCore(deps: CoreDeps) {
   }
 
   /**
-   * A fresh answer of the service for a downloaded book: its notes and saved place go into the
-   * download; a new revision marks the download as outdated (the book is read from the service).
+   * A fresh answer of the service for a downloaded book: its notes and, for the opening chapter of
+   * a signed-in reader, its place go into the download (the service keeps no place for a reader
+   * who is signed out: the download's own stays); a new revision marks the download as outdated
+   * (the book is read from the service).
    */
   function refreshFromService(
     bookId: string,
@@ -669,7 +671,7 @@ export function createDownloadsCore(deps: CoreDeps) {
     void updateRecord(bookId, (now) => {
       let next = now;
       if (notes && JSON.stringify(notes) !== JSON.stringify(now.notes)) next = { ...next, notes };
-      if (opening) {
+      if (opening && now.owner !== SIGNED_OUT) {
         const position = { chapter: payload.chapter, position: payload.position ?? 0 };
         if (JSON.stringify(position) !== JSON.stringify(now.position)) next = { ...next, position };
       }

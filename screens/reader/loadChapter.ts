@@ -2,7 +2,7 @@ import { isOnline } from '../../session/network';
 import { downloads } from '../../offline/downloads';
 import type { StoredPdf } from '../../offline/pdfSource';
 import { readerApi } from '../../service/endpoints';
-import type { ChapterPayload, NoteList, ReaderNote } from '../../service/records';
+import type { ChapterPayload, NoteList, ProgressUpdate, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders } from '../../service/request';
 import { keepCopy, readCopy } from '../../session/copies';
 import { bookNotesKey } from '../../session/keys';
@@ -114,10 +114,46 @@ async function withStoredPdf(id: string, payload: ChapterPayload): Promise<Store
 }
 
 /**
+ * Where the book opens, when no chapter is asked for, if the service cannot know it: a signed-out
+ * reader's place in the download (the service keeps no place for a signed-out reader). Nothing
+ * when the service's saved place holds.
+ */
+function placeAhead(token: string | undefined, id: string): ProgressUpdate | undefined {
+  if (token) return undefined;
+  const record = downloads.downloaded(id);
+  if (!record?.format || !record.position) return undefined;
+  return { format: record.format, revision: record.revision, ...record.position };
+}
+
+const sameRevision = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+/**
+ * The service's chapter where the reader opens: at the place ahead of the service's when there is
+ * one that still fits the book (same format and revision), else the service's own choice.
+ */
+async function loadOpening(token: string | undefined, id: string): Promise<ChapterLoad> {
+  const ahead = placeAhead(token, id);
+  if (!ahead) return loadServiceChapter(token, id);
+  try {
+    const load = await loadServiceChapter(token, id, ahead.chapter);
+    const { payload } = load;
+    if (payload.format === ahead.format && sameRevision(payload.revision, ahead.revision)) {
+      const position = payload.format === 'pdf' ? 0 : ahead.position;
+      return { ...load, payload: { ...payload, position } };
+    }
+  } catch (failure) {
+    // a chapter the book no longer has: the service's own place
+    if (!(failure instanceof ApiError) || failure.status !== 404) throw failure;
+  }
+  return loadServiceChapter(token, id);
+}
+
+/**
  * A chapter for the reader. A downloaded book is read from the device with no connection, or when
  * the service cannot answer; online the service is preferred, and its answer refreshes the
- * download's notes and place quietly. A refusal (401, 403) of a downloaded book removes the
- * download and tells the user why.
+ * download's notes and place quietly. Opened without a chapter, the book opens at a place the
+ * service does not have (a signed-out reader's) when there is one. A refusal (401,
+ * 403) of a downloaded book removes the download and tells the user why.
  */
 export async function loadChapter(
   token: string | undefined,
@@ -130,7 +166,10 @@ export async function loadChapter(
     if (stored) return stored;
   }
   try {
-    const load = await loadServiceChapter(token, id, index);
+    const load =
+      index === undefined
+        ? await loadOpening(token, id)
+        : await loadServiceChapter(token, id, index);
     if (!downloaded) return load;
     downloads.refreshFromService(id, load.payload, load.notes, index === undefined);
     return { ...load, pdf: await withStoredPdf(id, load.payload) };
