@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
@@ -51,5 +51,50 @@ test.describe('the place in a downloaded book', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Читать бесплатно' }).click();
     await expect(chapterFrame(page).getByText(titles[2])).toHaveCount(1);
+  });
+
+  test('a place read offline and not yet sent wins over the service’s older one', async ({
+    page,
+    service,
+  }) => {
+    const titles = service.chapterTitles('4');
+    const user = await service.createUser({ subscription: true });
+    // the service has the reader in chapter 6 from an earlier reading
+    service.service.db
+      .prepare(
+        `INSERT INTO progress (user_id, book_id, format, chapter, position, revision, updated)
+         SELECT u.id, b.id, 'epub', 5, 0, b.revision, 0 FROM users u, books b
+         WHERE u.email = ? AND b.id = '4'`,
+      )
+      .run(user.email);
+    await service.signInPage(page, user);
+    await page.goto('/book/4');
+    await download(page);
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Читать', exact: true }).click();
+    await expect(chapterFrame(page).getByText(titles[5])).toHaveCount(1);
+    await pageReady(page);
+    await openFromContents(page, titles[1]);
+    await placeSaved(page);
+
+    // back online, the queued place is on its way and not yet taken when the book opens again
+    const held: Route[] = [];
+    await page.route(/\/read\/4$/, (route) =>
+      route.request().method() === 'POST' ? void held.push(route) : route.continue(),
+    );
+    await page.context().setOffline(false);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Читать', exact: true }).click();
+    await expect(chapterFrame(page).getByText(titles[1])).toHaveCount(1);
+    await pageReady(page);
+
+    // and the download keeps it
+    await page.context().setOffline(true);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Читать', exact: true }).click();
+    await expect(chapterFrame(page).getByText(titles[1])).toHaveCount(1);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

@@ -114,15 +114,23 @@ async function withStoredPdf(id: string, payload: ChapterPayload): Promise<Store
 }
 
 /**
- * Where the book opens, when no chapter is asked for, if the service cannot know it: a signed-out
- * reader's place in the download (the service keeps no place for a signed-out reader). Nothing
- * when the service's saved place holds.
+ * Where the book opens, when no chapter is asked for, if the service cannot know it yet: the newest
+ * progress save still waiting in the queue, or a signed-out reader's place in the download (the
+ * service keeps no place for a signed-out reader). Nothing when the service's saved place holds.
  */
 function placeAhead(token: string | undefined, id: string): ProgressUpdate | undefined {
-  if (token) return undefined;
-  const record = downloads.downloaded(id);
-  if (!record?.format || !record.position) return undefined;
-  return { format: record.format, revision: record.revision, ...record.position };
+  if (!token) {
+    const record = downloads.downloaded(id);
+    if (!record?.format || !record.position) return undefined;
+    return { format: record.format, revision: record.revision, ...record.position };
+  }
+  let queued: ProgressUpdate | undefined;
+  for (const { change, deliveredAt } of changeQueue.pending()) {
+    if (deliveredAt === undefined && change.kind === 'progress' && change.book === id) {
+      queued = change.body;
+    }
+  }
+  return queued;
 }
 
 const sameRevision = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
@@ -152,7 +160,7 @@ async function loadOpening(token: string | undefined, id: string): Promise<Chapt
  * A chapter for the reader. A downloaded book is read from the device with no connection, or when
  * the service cannot answer; online the service is preferred, and its answer refreshes the
  * download's notes and place quietly. Opened without a chapter, the book opens at a place the
- * service does not have (a signed-out reader's) when there is one. A refusal (401,
+ * service does not have yet (queued, or a signed-out reader's) when there is one. A refusal (401,
  * 403) of a downloaded book removes the download and tells the user why.
  */
 export async function loadChapter(
