@@ -152,6 +152,51 @@ test.describe('download faults', () => {
     await expect(downloadedMark(page)).toHaveCount(0);
   });
 
+  // A reader who bought the text of «Последний поезд» and heard its audiobook by subscription.
+  async function boughtTextHeardBySubscription(page: Page, service: TestService) {
+    const user = await service.createUser({ subscription: true, ownsText: ['8'] });
+    await signedIn(page, user, service, '/book/8');
+    await downloadButton(page).click();
+    await expect(downloadedMark(page)).toBeVisible({ timeout: 45_000 });
+    const endSubscription = () =>
+      service.service.db
+        .prepare('UPDATE users SET subscription_expires = 1 WHERE email = ?')
+        .run(user.email);
+    return { endSubscription };
+  }
+
+  /** The downloads screen lists the book as its text alone, which still reads with no network. */
+  async function onlyTheTextIsLeft(page: Page) {
+    await openDownloads(page);
+    await expect(page.getByText(/^Книга · \d+(,\d)?\u00a0(КБ|МБ)$/)).toBeVisible();
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Последний поезд', exact: true }).click();
+    await page.getByRole('button', { name: 'Читать', exact: true }).click();
+    await expect(page.frameLocator('iframe').locator('#book')).toHaveAttribute(
+      'style',
+      /translateX/,
+    );
+  }
+
+  test('the listen screen takes off only the audiobook once it comes back as the free chapter', async ({
+    page,
+    service,
+  }) => {
+    const { endSubscription } = await boughtTextHeardBySubscription(page, service);
+    endSubscription();
+    await page.getByRole('button', { name: 'Слушать' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Аудиокнига удалена из загрузок')).toBeVisible();
+    await expect(
+      dialog.getByText(/Она удалена с устройства, текст книги остаётся в загрузках\.$/),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.goBack();
+    await expect(downloadedMark(page)).toBeVisible();
+    await onlyTheTextIsLeft(page);
+  });
+
   test('signing out keeps the free books when asked and removes the rest; another account sees none', async ({
     page,
     service,

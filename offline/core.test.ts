@@ -1,5 +1,5 @@
 import type { AudioListing, Book, ChapterPayload, OwnedBook } from '../service/records';
-import { createDownloadsCore, ownerOf, type CoreDeps } from './core';
+import { createDownloadsCore, ownerOf, type CoreDeps, type DownloadPart } from './core';
 import { createMemoryStore, type Served } from './testing/memoryStore';
 
 const BOOKS: Book[] = [
@@ -228,16 +228,55 @@ describe('the downloads owner', () => {
     ]);
   });
 
-  it('removes a download the service refuses and takes it off a failed refresh too', async () => {
-    const { core, told } = setup();
-    await core.configure(DEMO);
-    await core.start('bought');
-    await core.refused('bought', 'Нет доступа к этой книге');
-    expect(core.isDownloaded('bought')).toBe(false);
-    expect(told[0][1]).toBe(
-      'Сервис не открыл «Чужие перчатки»: Нет доступа к этой книге. Загрузка удалена с устройства.',
-    );
-  });
+  it.each<[string, string, DownloadPart, string[], string, string]>([
+    [
+      'the text of a book that is only text: the whole download',
+      'bought',
+      'text',
+      [],
+      'Загрузка удалена',
+      'Сервис не открыл «Чужие перчатки»: Нет доступа. Загрузка удалена с устройства.',
+    ],
+    [
+      'the audiobook of a book with its text: the text stays',
+      'audio',
+      'audio',
+      ['chapter-0', 'chapter-1'],
+      'Аудиокнига удалена из загрузок',
+      'Сервис не открыл аудиокнигу «Последний поезд»: Нет доступа. Она удалена с устройства, текст книги остаётся в загрузках.',
+    ],
+    [
+      'the text of a book with its audiobook: the audiobook stays',
+      'audio',
+      'text',
+      ['track-0'],
+      'Текст удалён из загрузок',
+      'Сервис не открыл «Последний поезд»: Нет доступа. Текст книги удалён с устройства, аудиокнига остаётся в загрузках.',
+    ],
+  ])(
+    'a refusal takes off %s, and says so once',
+    async (_case, bookId, part, left, title, message) => {
+      const { core, told, memory } = setup();
+      await core.configure(DEMO);
+      await core.start(bookId);
+      const whole = core.downloaded(bookId)!;
+      await core.refused(bookId, 'Нет доступа', part);
+      await core.refused(bookId, 'Нет доступа', part);
+      expect(told).toEqual([[title, message]]);
+
+      const rest = core.downloaded(bookId);
+      expect(rest?.parts.map((stored) => stored.name) ?? []).toEqual(left);
+      // what is left is what the device keeps, and all it counts
+      const kept = (await memory.store.load()).records;
+      expect(kept.map((record) => record.parts.length)).toEqual(rest ? [left.length] : []);
+      expect([...memory.partsOf(whole).keys()].sort()).toEqual(left);
+      expect(core.getSnapshot().total).toBe(
+        rest ? rest.parts.reduce((sum, stored) => sum + stored.size, 0) : 0,
+      );
+      expect(core.storedTrackUri(LISTING, 0) !== undefined).toBe(left.includes('track-0'));
+      expect((await core.readStored(bookId)) !== undefined).toBe(left.includes('chapter-0'));
+    },
+  );
 
   it('opens a stored book where the reader was, and marks it outdated on a new revision', async () => {
     const { core } = setup();

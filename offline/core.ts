@@ -72,6 +72,36 @@ export type CoreDeps = Omit<EngineDeps, 'store'> & {
 
 export type SessionView = { token?: string; email?: string; ready: boolean };
 
+/** One half of a download: the text (chapters or the PDF, with their pictures) or the audio. */
+export type DownloadPart = 'text' | 'audio';
+
+const PART_FILES: Record<DownloadPart, RegExp> = {
+  text: /^(chapter-\d+|image-\d+|book\.pdf)$/,
+  audio: /^track-\d+$/,
+};
+
+const holds = (record: DownloadRecord, part: DownloadPart) =>
+  part === 'text' ? record.format !== undefined : record.listing !== undefined;
+
+/** The record without one part; nothing when that part was all it held. */
+function withoutPart(record: DownloadRecord, part: DownloadPart): DownloadRecord | undefined {
+  const parts = record.parts.filter((stored) => !PART_FILES[part].test(stored.name));
+  const rest: DownloadRecord =
+    part === 'audio'
+      ? { ...record, listing: undefined, parts }
+      : {
+          ...record,
+          format: undefined,
+          revision: undefined,
+          contents: [],
+          notes: [],
+          position: undefined,
+          parts,
+        };
+  if (!holds(rest, part === 'audio' ? 'text' : 'audio')) return undefined;
+  return { ...rest, size: parts.reduce((sum, stored) => sum + stored.size, 0) };
+}
+
 const SIGNED_OUT: Owner = '';
 /** The shortest time between two redraws for a running download's progress. */
 const PROGRESS_MS = 150;
@@ -215,14 +245,22 @@ export function createDownloadsCore(deps: CoreDeps) {
     pdfSources.clear();
   }
 
-  function releaseBook(bookId: string) {
+  function releaseTracks(bookId: string) {
     for (const uri of trackUris.get(bookId) ?? []) store.releaseUri(uri);
     trackUris.delete(bookId);
+  }
+
+  function releasePdf(bookId: string) {
     pdfSources.get(bookId)?.then(
       (pdf) => pdf.release?.(),
       () => {},
     );
     pdfSources.delete(bookId);
+  }
+
+  function releaseBook(bookId: string) {
+    releaseTracks(bookId);
+    releasePdf(bookId);
   }
 
   /** Makes the stored tracks of a record playable at once (the player needs addresses now). */
@@ -413,6 +451,34 @@ export function createDownloadsCore(deps: CoreDeps) {
     if (forOwner === owner) releaseBook(bookId);
   }
 
+  /**
+   * Takes one part of a book's download off the device and keeps the rest, or removes the whole
+   * download when that part was all it held. Says which it did; nothing when the download holds
+   * no such part (any more).
+   */
+  async function dropPart(
+    forOwner: Owner,
+    bookId: string,
+    part: DownloadPart,
+  ): Promise<'part' | 'whole' | undefined> {
+    const key = keyOf(forOwner, bookId);
+    const record = records.get(key);
+    if (!record || !holds(record, part)) return undefined;
+    const rest = withoutPart(record, part);
+    if (!rest) {
+      await dropRecord(forOwner, bookId);
+      return 'whole';
+    }
+    records.set(key, rest);
+    if (forOwner === owner) (part === 'audio' ? releaseTracks : releasePdf)(bookId);
+    // the record stops naming the files before they go
+    await store.update(rest).catch(() => {});
+    for (const stored of record.parts) {
+      if (!rest.parts.includes(stored)) await store.dropPart(record, stored.name).catch(() => {});
+    }
+    return 'part';
+  }
+
   /** Removes a book's download (and stops one running) for the current owner. */
   async function remove(bookId: string): Promise<void> {
     if (owner === undefined) return;
@@ -529,16 +595,35 @@ export function createDownloadsCore(deps: CoreDeps) {
     return checking;
   }
 
-  /** The service refused a downloaded book (401 or 403): its download goes, and the user is told. */
-  async function refused(bookId: string, message: string): Promise<void> {
+  /**
+   * The service refused a part of a downloaded book (401 or 403): the reader its text, the listen
+   * screen its audiobook. That part goes (the whole download when it was all it held), and the
+   * user is told.
+   */
+  async function refused(bookId: string, message: string, part: DownloadPart): Promise<void> {
     const record = current(bookId);
     if (!record) return;
-    await dropRecord(record.owner, bookId);
+    const done = await dropPart(record.owner, bookId, part);
+    if (!done) return;
     publish();
-    deps.tell(
-      'Загрузка удалена',
-      `Сервис не открыл «${record.title}»${message ? `: ${message}` : ''}. Загрузка удалена с устройства.`,
-    );
+    void refreshSpace();
+    const why = `${message ? `: ${message}` : ''}.`;
+    if (done === 'whole') {
+      deps.tell(
+        'Загрузка удалена',
+        `Сервис не открыл «${record.title}»${why} Загрузка удалена с устройства.`,
+      );
+    } else if (part === 'audio') {
+      deps.tell(
+        'Аудиокнига удалена из загрузок',
+        `Сервис не открыл аудиокнигу «${record.title}»${why} Она удалена с устройства, текст книги остаётся в загрузках.`,
+      );
+    } else {
+      deps.tell(
+        'Текст удалён из загрузок',
+        `Сервис не открыл «${record.title}»${why} Текст книги удалён с устройства, аудиокнига остаётся в загрузках.`,
+      );
+    }
   }
 
   // ------------------------------------------------------------------ reading
@@ -660,7 +745,7 @@ export function createDownloadsCore(deps: CoreDeps) {
     opening: boolean,
   ) {
     const record = current(bookId);
-    if (!record) return;
+    if (!record?.format) return;
     if (
       String(record.revision ?? '') !== String(payload.revision ?? '') ||
       record.format !== payload.format

@@ -20,6 +20,8 @@ export type TestService = {
   login(email?: string, password?: string): Promise<SessionInfo>;
   createUser(opts?: {
     owns?: string[];
+    /** Books bought as text alone, without their audiobook. */
+    ownsText?: string[];
     subscription?: boolean;
   }): Promise<{ email: string; password: string; token: string }>;
   signInPage(page: Page, session: SessionInfo): Promise<void>;
@@ -74,11 +76,15 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
         },
         now,
       );
-      for (const bookId of opts.owns ?? []) {
+      const bought = [
+        ...(opts.owns ?? []).map((bookId) => ({ bookId, audio: true })),
+        ...(opts.ownsText ?? []).map((bookId) => ({ bookId, audio: false })),
+      ];
+      for (const { bookId, audio } of bought) {
         const book = db.prepare('SELECT formats FROM books WHERE id = ?').get(bookId) as
           { formats: string } | undefined;
         if (!book) throw new Error(`createUser: no book ${bookId} in the demo library`);
-        const formats = JSON.parse(book.formats) as string[];
+        const formats = (JSON.parse(book.formats) as string[]).filter((f) => audio || f !== 'mp3');
         addPurchase(db, user.id, bookId, formats, formats.includes('mp3'), now);
       }
       const { token } = await login(email, password);

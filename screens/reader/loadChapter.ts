@@ -161,7 +161,7 @@ async function loadOpening(token: string | undefined, id: string): Promise<Chapt
  * the service cannot answer; online the service is preferred, and its answer refreshes the
  * download's notes and place quietly. Opened without a chapter, the book opens at a place the
  * service does not have yet (queued, or a signed-out reader's) when there is one. A refusal (401,
- * 403) of a downloaded book removes the download and tells the user why.
+ * 403) of a downloaded book removes its text from the download and tells the user why.
  */
 export async function loadChapter(
   token: string | undefined,
@@ -184,7 +184,7 @@ export async function loadChapter(
   } catch (failure) {
     if (downloaded && failure instanceof ApiError) {
       if (failure.status === 401 || failure.status === 403) {
-        await downloads.refused(id, failure.message);
+        await downloads.refused(id, failure.message, 'text');
       } else if (failure.status === 0 || failure.status >= 500) {
         const stored = await loadStoredChapter(token, id, index);
         if (stored) return stored;
