@@ -197,6 +197,26 @@ test.describe('download faults', () => {
     await onlyTheTextIsLeft(page);
   });
 
+  test('an ended subscription takes the audiobook off a download whose text was bought', async ({
+    page,
+    service,
+  }) => {
+    const { endSubscription } = await boughtTextHeardBySubscription(page, service);
+    await page.context().setOffline(true);
+    endSubscription();
+    await page.context().setOffline(false);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Подписка закончилась')).toBeVisible();
+    await expect(
+      dialog.getByText(
+        'Аудиокниги по подписке удалены из загрузок, текст книг остаётся: «Последний поезд».',
+      ),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(downloadedMark(page)).toBeVisible();
+    await onlyTheTextIsLeft(page);
+  });
+
   test('signing out keeps the free books when asked and removes the rest; another account sees none', async ({
     page,
     service,

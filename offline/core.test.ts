@@ -278,6 +278,45 @@ describe('the downloads owner', () => {
     },
   );
 
+  it('once the subscription ends, takes only the audiobook off a book whose text was bought', async () => {
+    const { core, told, account } = setup();
+    account.purchases = [{ id: 'audio', title: 'Последний поезд', formats: ['epub'] }];
+    await core.configure(DEMO);
+    await core.start('audio');
+    expect(core.downloaded('audio')?.listing).toEqual(LISTING);
+
+    account.active = false;
+    await core.checkAccess();
+    await core.checkAccess();
+    expect(told).toEqual([
+      [
+        'Подписка закончилась',
+        'Аудиокниги по подписке удалены из загрузок, текст книг остаётся: «Последний поезд».',
+      ],
+    ]);
+    expect(core.downloaded('audio')?.listing).toBeUndefined();
+    expect(core.storedTrackUri(LISTING, 0)).toBeUndefined();
+    expect((await core.readStored('audio'))?.payload.content?.blocks[0].text).toBe('audio 0');
+  });
+
+  it('keeps a stored free chapter of an audiobook whatever the access', async () => {
+    const preview: AudioListing = { ...LISTING, accessMode: 'preview' };
+    const { core, deps, told, account } = setup();
+    deps.listing = async () => preview;
+    await core.configure(DEMO);
+    await core.start('audio');
+    account.active = false;
+    account.purchases = [];
+    await core.checkAccess();
+    expect(core.downloaded('audio')).toMatchObject({ listing: preview, format: undefined });
+    expect(told).toEqual([
+      [
+        'Подписка закончилась',
+        'Текст книг по подписке удалён из загрузок, аудиокниги остаются: «Последний поезд».',
+      ],
+    ]);
+  });
+
   it('opens a stored book where the reader was, and marks it outdated on a new revision', async () => {
     const { core } = setup();
     await core.configure(DEMO);

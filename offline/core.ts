@@ -121,6 +121,25 @@ function newest(a: DownloadEntry, b: DownloadEntry): number {
   return at(b) - at(a) || a.title.localeCompare(b.title, 'ru');
 }
 
+/** What of a download the access check took away. */
+type Dropped = 'whole' | DownloadPart;
+
+/** What the user is told when the access check takes downloads away, by why and by what went. */
+const ACCESS_WORDS = {
+  ended: {
+    title: 'Подписка закончилась',
+    whole: 'Книги по подписке удалены из загрузок',
+    text: 'Текст книг по подписке удалён из загрузок, аудиокниги остаются',
+    audio: 'Аудиокниги по подписке удалены из загрузок, текст книг остаётся',
+  },
+  lost: {
+    title: 'Загрузки удалены',
+    whole: 'Эти книги вам больше недоступны',
+    text: 'Текст этих книг вам больше недоступен и удалён из загрузок, аудиокниги остаются',
+    audio: 'Эти аудиокниги вам больше недоступны и удалены из загрузок, текст книг остаётся',
+  },
+} as const;
+
 function listFormat(titles: string[]): string {
   return titles.map((title) => `«${title}»`).join(', ');
 }
@@ -541,9 +560,11 @@ export function createDownloadsCore(deps: CoreDeps) {
   let checking: Promise<void> | undefined;
 
   /**
-   * While online: a download of a book the user may no longer read is removed, with a word to
-   * the user: a subscription book once the subscription has ended, a bought one no longer bought,
-   * a free one no longer free.
+   * While online: what a download holds that the user may no longer have goes, with a word to the
+   * user: the text of a book they may no longer read, the whole audiobook (not the free chapter)
+   * of one they may no longer hear, and the download itself once nothing is left. The same access
+   * decisions as the book page: a subscription book once the subscription has ended, a bought one
+   * no longer bought, a free one no longer free.
    */
   function checkAccess(): Promise<void> {
     checking ??= (async () => {
@@ -566,28 +587,32 @@ export function createDownloadsCore(deps: CoreDeps) {
         return; // no answer: nothing is decided without one
       }
       if (owner !== forOwner || session.token !== token) return;
-      const ended: string[] = [];
-      const lost: string[] = [];
+      const dropped = { ended: new Map<Dropped, string[]>(), lost: new Map<Dropped, string[]>() };
       for (const record of mine) {
         const book = catalogue.find((entry) => entry.id === record.bookId);
         if (!book) continue;
         const access = bookAccess(book, purchases, subscription);
-        // an audio-only download holds what the listing gave (often the free chapter): it stays
-        if (access.mayRead || !record.format) continue;
-        if (record.access.subscription && !access.owned) ended.push(record.title);
-        else lost.push(record.title);
-        await dropRecord(forOwner, record.bookId);
+        const gone: DownloadPart[] = [];
+        if (record.format && !access.mayRead) gone.push('text');
+        if (record.listing && record.listing.accessMode !== 'preview' && !access.mayListen)
+          gone.push('audio');
+        let done: 'part' | 'whole' | undefined;
+        for (const part of gone) done = (await dropPart(forOwner, record.bookId, part)) ?? done;
+        if (!done) continue;
+        const what: Dropped = done === 'whole' ? 'whole' : gone[0];
+        const reason = dropped[record.access.subscription ? 'ended' : 'lost'];
+        reason.set(what, [...(reason.get(what) ?? []), record.title]);
       }
-      if (ended.length + lost.length === 0) return;
+      if (dropped.ended.size + dropped.lost.size === 0) return;
       publish();
-      if (ended.length > 0) {
-        deps.tell(
-          'Подписка закончилась',
-          `Книги по подписке удалены из загрузок: ${listFormat(ended)}.`,
-        );
-      }
-      if (lost.length > 0) {
-        deps.tell('Загрузки удалены', `Эти книги вам больше недоступны: ${listFormat(lost)}.`);
+      void refreshSpace();
+      for (const reason of ['ended', 'lost'] as const) {
+        const lines = ACCESS_WORDS[reason];
+        const told = (['whole', 'text', 'audio'] as const).flatMap((what) => {
+          const titles = dropped[reason].get(what);
+          return titles ? [`${lines[what]}: ${listFormat(titles)}.`] : [];
+        });
+        if (told.length > 0) deps.tell(lines.title, told.join('\n'));
       }
     })().finally(() => {
       checking = undefined;

@@ -101,12 +101,42 @@ describe('book page access', () => {
       owned: true,
       subscription: true,
       mayRead: true,
+      mayListen: true,
     });
     expect(bookAccess(book(), undefined, undefined)).toEqual({
       free: false,
       owned: false,
       subscription: false,
       mayRead: false,
+      mayListen: false,
     });
+  });
+
+  it.each<[string, Partial<Book>, OwnedBook[], SubscriptionStatus, boolean]>([
+    [
+      'the text bought without its audio',
+      {},
+      [{ id: '7', title: '', formats: ['epub'] }],
+      inactive,
+      false,
+    ],
+    [
+      'the audio bought',
+      {},
+      [{ id: '7', title: '', formats: ['epub'], audio: true }],
+      inactive,
+      true,
+    ],
+    [
+      'another book’s audio bought',
+      {},
+      [{ id: '1', title: '', formats: [], audio: true }],
+      inactive,
+      false,
+    ],
+    ['a subscription book, active', { readingEnabled: true }, [], active, true],
+    ['a free book', { freeReading: true }, [], inactive, true],
+  ])('the whole audiobook: %s', (_name, fields, purchases, subscription, expected) => {
+    expect(bookAccess(book(fields), purchases, subscription).mayListen).toBe(expected);
   });
 });

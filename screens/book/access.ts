@@ -14,6 +14,8 @@ export type BookAccess = {
   /** An active subscription and a book that is exactly part of it. */
   subscription: boolean;
   mayRead: boolean;
+  /** The whole audiobook: free, its audio bought, or part of an active subscription. */
+  mayListen: boolean;
 };
 
 /**
@@ -27,12 +29,14 @@ export function bookAccess(
 ): BookAccess {
   const free = isTrue(book.freeReading);
   const bought = owned?.some((entry) => entry.id === book.id) ?? false;
+  const boughtAudio = owned?.some((entry) => entry.id === book.id && isSet(entry.audio)) ?? false;
   const bySubscription = isSet(subscription?.active) && isTrue(book.readingEnabled);
   return {
     free,
     owned: bought,
     subscription: bySubscription,
     mayRead: free || bought || bySubscription,
+    mayListen: free || boughtAudio || bySubscription,
   };
 }
 
