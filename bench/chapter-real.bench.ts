@@ -121,7 +121,13 @@ const PAGE_OF = (offset: number) => `(() => {
 
 type PageReport = { page: number; pages: number; position: number; offset: number };
 
-async function openChapter(page: Page, blocks: ChapterBlock[], prefs: ReaderPrefs, start = 0) {
+async function openChapter(
+  page: Page,
+  blocks: ChapterBlock[],
+  prefs: ReaderPrefs,
+  start = 0,
+  fonts?: string,
+) {
   const html = chapterHtml({
     blocks,
     notes: [],
@@ -129,6 +135,7 @@ async function openChapter(page: Page, blocks: ChapterBlock[], prefs: ReaderPref
     prefs,
     start,
     insets: { top: 0, bottom: 0 },
+    fonts,
   });
   await page.unroute(PAGE_URL);
   await page.route(PAGE_URL, (route) =>
@@ -160,7 +167,6 @@ async function newPage(browser: Browser) {
     hasTouch: true,
   });
   await context.addInitScript({ content: BRIDGE });
-  await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.abort());
   return { context, page: await context.newPage() };
 }
 
@@ -254,6 +260,8 @@ async function placeKept(browser: Browser, blocks: ChapterBlock[]): Promise<Figu
   };
 }
 
+const LATE_FONT = 'https://fonts.test/literata.ttf';
+
 async function lateFont(browser: Browser, blocks: ChapterBlock[]): Promise<Figure> {
   const font = readFileSync(
     path.join(
@@ -268,19 +276,20 @@ async function lateFont(browser: Browser, blocks: ChapterBlock[]): Promise<Figur
     hasTouch: true,
   });
   await context.addInitScript({ content: BRIDGE });
-  await context.route(/^https:\/\/fonts\.googleapis\.com\//, (route) =>
-    route.fulfill({
-      contentType: 'text/css',
-      body: "@font-face{font-family:'Literata';src:url(https://fonts.gstatic.com/literata.ttf);font-display:swap}",
-    }),
-  );
-  await context.route(/^https:\/\/fonts\.gstatic\.com\//, async (route) => {
+  // the page's own font rule, its file held back as a slow device might decode it
+  await context.route(LATE_FONT, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await route.fulfill({ contentType: 'font/ttf', body: font });
   });
   const page = await context.newPage();
   try {
-    await openChapter(page, blocks, DEFAULT_PREFS, 0.5);
+    await openChapter(
+      page,
+      blocks,
+      DEFAULT_PREFS,
+      0.5,
+      `@font-face{font-family:'Literata';src:url(${LATE_FONT});font-display:swap}`,
+    );
     const first = (await reportsSoFar(page))[0];
     const after = await nextReport(page, 1);
     const at = (await page.evaluate(PAGE_OF(first.offset))) as number;
