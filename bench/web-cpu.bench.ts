@@ -10,7 +10,6 @@ import {
   slowPage,
   startWebService,
   WATCH_SCREEN,
-  watchFor,
 } from './webApp';
 
 const ROUNDS = 5;
