@@ -224,8 +224,6 @@ async function draw(n) {
         ratios[n] = size.height / size.width;
         setHeight(slot, cssWidth * ratios[n]);
         await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
-        // the canvas holds the picture now: the page's decoded images and lists are not kept
-        page.cleanup();
         if (pass === generation) {
           empty(slot);
           slot.appendChild(canvas);
@@ -234,6 +232,8 @@ async function draw(n) {
         } else {
           release(canvas);
         }
+        // the canvas holds the picture now: the page's decoded images and lists are not kept
+        page.cleanup();
       }
     }
   } catch (error) {

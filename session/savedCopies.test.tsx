@@ -4,6 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { BundleList, ShelfList } from '../service/records';
 import { ApiError } from '../service/request';
 import type { Session } from './AuthProvider';
+import { testSession } from './testing/session';
 import { clearCopyMemo, forgetCopies } from './copies';
 import { accountScope } from './accountScope';
 import { serviceAnswers } from './testing/network';
@@ -14,17 +15,6 @@ jest.mock('./AuthProvider', () => ({ useAuth: () => mockSession }));
 
 const TOKEN = 'secret-token-0123456789abcdef';
 const OFFLINE = new ApiError('Нет соединения с интернетом', 0);
-
-function newSession(token?: string): Session {
-  return {
-    ready: true,
-    settled: true,
-    token,
-    login: jest.fn(),
-    logout: jest.fn(),
-    expire: jest.fn(),
-  };
-}
 
 const shelf = (title: string): ShelfList => ({
   books: [{ id: '1', title, author: 'Автор', cover: undefined, listen: undefined, read: 1 }],
@@ -49,7 +39,7 @@ function restart() {
 }
 
 beforeEach(() => {
-  mockSession = newSession(TOKEN);
+  mockSession = testSession(TOKEN);
 });
 
 describe('saved copies of keyed reads', () => {
@@ -117,17 +107,17 @@ describe('saved copies of keyed reads', () => {
       throw OFFLINE;
     };
 
-    mockSession = newSession('another-token-fedcba9876543210');
+    mockSession = testSession('another-token-fedcba9876543210');
     const theirs = mount({ k: 'shelf:another-token-fedcba9876543210', loader: offline });
     await act(async () => {});
     expect(theirs.result.current.data).toBeUndefined();
 
-    mockSession = newSession(undefined);
+    mockSession = testSession(undefined);
     const guest = mount({ k: 'feed:(signed out):all', loader: offline });
     await act(async () => {});
     expect(guest.result.current.data).toBeUndefined();
 
-    mockSession = newSession(TOKEN);
+    mockSession = testSession(TOKEN);
     await forgetCopies(accountScope(TOKEN));
     restart();
     const after = mount({ k: `shelf:${TOKEN}`, loader: offline });
