@@ -193,7 +193,7 @@ test.describe('download faults', () => {
     await expect(page.getByText('Загрузок пока нет')).toBeVisible();
   });
 
-  test('a shelf download with no network says why on its row, whose marks stand in one column', async ({
+  test('a shelf download with no network says why on its row and in the downloads, by title', async ({
     page,
     service,
   }) => {
@@ -216,6 +216,11 @@ test.describe('download faults', () => {
     await expect(page.getByText(failed, { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Повторить загрузку' })).toBeVisible();
 
+    // the service never named the book, yet the downloads list says which one failed
+    await page.getByRole('tab', { name: /Профиль/ }).click();
+    await page.getByRole('button', { name: 'Загрузки' }).click();
+    await expect(page.getByRole('button', { name: 'Свет и тень', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Повторить: «Свет и тень»' })).toBeVisible();
     await page.context().setOffline(false);
   });
 });
