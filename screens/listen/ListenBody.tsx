@@ -84,7 +84,13 @@ const styles = StyleSheet.create({
   },
   sleepRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   sleepLabel: { flex: 1 },
-  sleepValue: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.muted },
+  // figures of one width, so the countdown does not wobble as it ticks
+  sleepValue: {
+    fontFamily: fonts.sansMedium,
+    fontSize: 13,
+    color: colors.muted,
+    fontVariant: ['tabular-nums'],
+  },
   sleepOn: { fontFamily: fonts.sansSemi, color: colors.forest },
   link: { fontFamily: fonts.sansSemi, fontSize: 13, color: colors.forest },
   list: {
