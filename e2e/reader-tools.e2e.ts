@@ -184,4 +184,18 @@ test.describe('reading tools', () => {
     await expect(page.getByText(/^Закладок пока нет/)).toBeVisible();
     expect(await sheetTop(page, 'Содержание')).toBe(contents);
   });
+
+  test('the running title keeps its place when the page gets its bookmark', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await service.createUser({ subscription: true }));
+    await page.goto(`/reader/${BOOK}?chapter=0`);
+    await chapterFrame(page);
+    const title = page.getByText(/^ДОЛГАЯ ЗИМА/).filter({ visible: true });
+    const before = await title.boundingBox();
+    await page.touchscreen.tap(370, 20);
+    await expect(page.getByTestId('bookmark-ribbon')).toBeVisible();
+    expect(await title.boundingBox()).toEqual(before);
+  });
 });
