@@ -7,6 +7,7 @@ import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
+import { keepAppOffline } from './appWorker';
 import { useFontsSettled } from './appFonts';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
 
@@ -20,6 +21,10 @@ export function RootLayout() {
 
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => {});
+  }, [settled]);
+
+  useEffect(() => {
+    if (settled) keepAppOffline();
   }, [settled]);
 
   if (!settled) return null;
