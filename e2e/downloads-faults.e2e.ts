@@ -257,4 +257,35 @@ test.describe('download faults', () => {
     await page.goto('/downloads');
     await expect(page.getByText('Загрузок пока нет')).toBeVisible();
   });
+
+  test('a shelf download with no network says why on its row and in the downloads, by title', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, await service.createUser({ owns: ['2', '3'] }), service, '/shelf');
+    const marks = downloadButton(page).filter({ visible: true });
+    await expect(marks).toHaveCount(2);
+    // the audiobook's row has its listen control too; the download marks still stand in a column
+    const boxes = await Promise.all([marks.nth(0), marks.nth(1)].map((m) => m.boundingBox()));
+    expect(boxes[0]?.x).toBe(boxes[1]?.x);
+
+    const pdfRow = await page
+      .getByRole('button', { name: 'Свет и тень', exact: true })
+      .boundingBox();
+    const inPdfRow = boxes.findIndex(
+      (box) => !!box && !!pdfRow && box.y >= pdfRow.y && box.y < pdfRow.y + pdfRow.height,
+    );
+    await page.context().setOffline(true);
+    await marks.nth(inPdfRow).click();
+    const failed = 'Не удалось скачать книгу. Нет соединения с интернетом';
+    await expect(page.getByText(failed, { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Повторить загрузку' })).toBeVisible();
+
+    // the service never named the book, yet the downloads list says which one failed
+    await page.getByRole('tab', { name: /Профиль/ }).click();
+    await page.getByRole('button', { name: 'Загрузки' }).click();
+    await expect(page.getByRole('button', { name: 'Свет и тень', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Повторить: «Свет и тень»' })).toBeVisible();
+    await page.context().setOffline(false);
+  });
 });

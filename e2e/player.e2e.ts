@@ -413,6 +413,33 @@ test.describe('listening on from where it stopped', () => {
     // A couple of seconds back from the saved place, never from the track's start.
     expect(await playedSeconds(page)).toBeGreaterThanOrEqual(saved - 3);
   });
+
+  test('a long track title is cut short on the line, never the time it plays on from', async ({
+    page,
+  }) => {
+    const long = 'Часть первая, в которой егерь Степан долго идёт по утреннему бору к болоту';
+    await page.route(`**/api/audio-preview/${BOOK}`, async (route) => {
+      const listing = await (await route.fetch()).json();
+      listing.tracks[0].title = long;
+      await route.fulfill({ json: listing });
+    });
+    await page.setViewportSize({ width: 320, height: 844 });
+    await page.goto(`/listen/${BOOK}`);
+    await playFirstTrack(page);
+    await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await page.getByRole('button', { name: 'Пауза', exact: true }).click();
+    await page.reload();
+
+    const line = page.getByRole('button', { name: new RegExp(`^Продолжить · ${long}, 0:\\d\\d$`) });
+    await expect(line).toBeVisible();
+    const at = line.getByText(/^, 0:\d\d$/);
+    await expect(at).toBeVisible();
+    const [lineBox, atBox] = [await line.boundingBox(), await at.boundingBox()];
+    // one line, with the time inside the panel's width
+    expect(lineBox!.height).toBeLessThan(2 * atBox!.height);
+    expect(atBox!.x + atBox!.width).toBeLessThanOrEqual(lineBox!.x + lineBox!.width + 0.5);
+    expect(lineBox!.x + lineBox!.width).toBeLessThanOrEqual(320);
+  });
 });
 
 test.describe('the sleep timer', () => {

@@ -48,6 +48,21 @@ async function showBars(page: Page) {
   await expect(page.getByRole('button', { name: 'Поиск' })).toBeVisible();
 }
 
+/** Where the sheet of that title starts, once its slide has ended. */
+async function sheetTop(page: Page, title: string): Promise<number> {
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await heading.boundingBox())?.y ?? Number.NaN;
+      const settled = y === last;
+      last = y;
+      return settled;
+    })
+    .toBe(true);
+  return last;
+}
+
 test.describe('reading tools', () => {
   test('search the long book, open a hit, bookmark it, change spacing and size, come back by the bookmark', async ({
     page,
@@ -139,5 +154,47 @@ test.describe('reading tools', () => {
     await chapterShown(page, first.contents[target.chapter]);
     await expectShown(page, bookmark.offset);
     await expect(page.getByTestId('bookmark-ribbon')).toBeVisible();
+  });
+
+  test('the search and contents sheets keep their height while hits arrive, vanish or tabs change', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await service.createUser({ subscription: true }));
+    await page.goto(`/reader/${BOOK}?chapter=0`);
+    await chapterFrame(page);
+
+    await showBars(page);
+    await page.getByRole('button', { name: 'Поиск' }).click();
+    const opened = await sheetTop(page, 'Поиск');
+    await page.getByLabel('Поиск по книге').fill('метель');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^Найдено совпадений: \d+$/)).toBeVisible({ timeout: 30_000 });
+    expect(await sheetTop(page, 'Поиск')).toBe(opened);
+    await page.getByLabel('Поиск по книге').fill('жжжыыы');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Ничего не найдено')).toBeVisible({ timeout: 30_000 });
+    expect(await sheetTop(page, 'Поиск')).toBe(opened);
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+
+    await page.getByRole('button', { name: 'Содержание' }).click();
+    const contents = await sheetTop(page, 'Содержание');
+    await page.getByRole('tab', { name: 'Закладки' }).click();
+    await expect(page.getByText(/^Закладок пока нет/)).toBeVisible();
+    expect(await sheetTop(page, 'Содержание')).toBe(contents);
+  });
+
+  test('the running title keeps its place when the page gets its bookmark', async ({
+    page,
+    service,
+  }) => {
+    await service.signInPage(page, await service.createUser({ subscription: true }));
+    await page.goto(`/reader/${BOOK}?chapter=0`);
+    await chapterFrame(page);
+    const title = page.getByText(/^ДОЛГАЯ ЗИМА/).filter({ visible: true });
+    const before = await title.boundingBox();
+    await page.touchscreen.tap(370, 20);
+    await expect(page.getByTestId('bookmark-ribbon')).toBeVisible();
+    expect(await title.boundingBox()).toEqual(before);
   });
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WIFI_OPTION } from '../offline/connection';
 import { useDownloads, type DownloadEntry } from '../offline/useDownloads';
+import { useBook } from '../session/catalog';
 import { bookHref } from '../shell/bookRoutes';
 import { alert } from '../ui/alert';
 import { Button } from '../ui/Button';
@@ -39,11 +40,11 @@ const styles = StyleSheet.create({
   empty: { marginTop: space.xl, gap: space.sm },
 });
 
-function EntryState({ entry }: { entry: DownloadEntry }) {
+function EntryState({ entry, title }: { entry: DownloadEntry; title: string }) {
   if (entry.status === 'running' && entry.progress) {
     return (
       <>
-        <ProgressBar percent={entry.progress.percent} label={`Загрузка «${entry.title}»`} />
+        <ProgressBar percent={entry.progress.percent} label={`Загрузка «${title}»`} />
         <T v="muted">{progressText(entry.progress)}</T>
       </>
     );
@@ -64,6 +65,10 @@ function EntryState({ entry }: { entry: DownloadEntry }) {
 function DownloadRow({ entry }: { entry: DownloadEntry }) {
   const router = useRouter();
   const { start, cancel, remove } = useDownloads();
+  // A download that failed before the service named the book still shows which book it was.
+  const { book } = useBook(entry.bookId);
+  const title = entry.title || book?.title || '';
+  const cover = entry.cover ?? book?.cover;
   const record = entry.record;
   const subtitle = record ? `${kindText(record)} · ${formatSize(record.size)}` : '';
   const action =
@@ -76,26 +81,26 @@ function DownloadRow({ entry }: { entry: DownloadEntry }) {
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={entry.title}
+        accessibilityLabel={title}
         onPress={() => router.push(bookHref('/book/[id]', entry.bookId))}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >
-        <Cover uri={entry.cover} width={38} />
+        <Cover uri={cover} width={38} />
         <View style={styles.text}>
           <T v="title" style={styles.title} numberOfLines={2}>
-            {entry.title}
+            {title}
           </T>
           {subtitle ? (
             <T v="muted" numberOfLines={1}>
               {subtitle}
             </T>
           ) : null}
-          <EntryState entry={entry} />
+          <EntryState entry={entry} title={title} />
         </View>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${action.title}: «${entry.title}»`}
+        accessibilityLabel={`${action.title}: «${title}»`}
         onPress={() => void action.run()}
       >
         <T v="small" style={styles.action}>

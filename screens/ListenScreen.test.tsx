@@ -367,7 +367,7 @@ describe('a place saved earlier', () => {
   it('the play button resumes there too', async () => {
     await savedEarlier(3, 30);
     const { fake } = open();
-    await screen.findByText('Продолжить · Глава 3, 0:30');
+    await screen.findByRole('button', { name: 'Продолжить · Глава 3, 0:30' });
     fireEvent.press(button('Играть'));
     expect(live().current?.index).toBe(2);
     expect(fake.calls.find((call) => call.op === 'seekTo')).toEqual({ op: 'seekTo', seconds: 28 });

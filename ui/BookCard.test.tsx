@@ -1,10 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { useDownload, type DownloadEntry } from '../offline/useDownloads';
 import type { Book } from '../service/records';
 import { BookCard } from './BookCard';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('../offline/useDownloads', () => ({ useDownload: jest.fn() }));
+
+const downloadOf = jest.mocked(useDownload);
 
 const NBSP = '\u00a0';
 
@@ -38,6 +42,24 @@ describe('BookCard', () => {
     expect(screen.queryAllByText(/^(БЕСПЛАТНО|АУДИО)$/).map((t) => t.props.children)).toEqual(
       badges,
     );
+  });
+
+  it('marks a downloaded book in the free corner, leaving the badges as they are', () => {
+    downloadOf.mockReturnValue({ record: { size: 1 } } as unknown as DownloadEntry);
+    render(<BookCard book={book({ freeReading: true, audio: { tracks: 3 } })} />);
+    expect(screen.getByTestId('downloaded-mark')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/^[А-Я]+$/).map((t) => t.props.children)).toEqual([
+      'БЕСПЛАТНО',
+      'АУДИО',
+    ]);
+    expect(screen.getByRole('link', { name: /, скачано$/ })).toBeOnTheScreen();
+    downloadOf.mockReset();
+  });
+
+  it('shows no downloaded mark for a book that is not downloaded', () => {
+    render(<BookCard book={book()} />);
+    expect(screen.queryByTestId('downloaded-mark')).toBeNull();
+    expect(screen.queryByRole('link', { name: /скачано/ })).toBeNull();
   });
 
   it.each([

@@ -7,10 +7,13 @@ import { isSet, type Book } from '../service/records';
 import { bookHref } from '../shell/bookRoutes';
 import { Badge } from './Badge';
 import { Cover } from './Cover';
+import { Icon } from './Icon';
 import { T } from './T';
 import { colors, fonts, space } from './theme';
 
 export type BookCardProps = { book: Book; width?: number };
+
+const DOWNLOADED_MARK = 20;
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
@@ -21,6 +24,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badges: { position: 'absolute', top: space.sm, left: space.sm, gap: space.xs },
+  // a round mark in the corner the badges leave free
+  downloaded: {
+    position: 'absolute',
+    top: space.sm,
+    right: space.sm,
+    width: DOWNLOADED_MARK,
+    height: DOWNLOADED_MARK,
+    borderRadius: DOWNLOADED_MARK / 2,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   meta: { flexDirection: 'row', gap: space.sm, marginTop: space.sm, marginBottom: space.xs },
   metaText: { fontSize: 9.5 },
   genre: { flex: 1 },
@@ -56,8 +73,12 @@ export function BookCard({ book, width = 150 }: BookCardProps) {
         <View style={styles.badges}>
           {isSet(book.freeReading) ? <Badge title="БЕСПЛАТНО" tone="white" /> : null}
           {isSet(book.audio?.tracks) ? <Badge title="АУДИО" tone="lime" /> : null}
-          {downloaded ? <Badge title="СКАЧАНО" tone="white" /> : null}
         </View>
+        {downloaded ? (
+          <View style={styles.downloaded} testID="downloaded-mark">
+            <Icon name="check" size={13} strokeWidth={2.2} color={colors.forest} />
+          </View>
+        ) : null}
       </View>
       <View style={styles.meta}>
         <T v="muted" numberOfLines={1} style={[styles.metaText, styles.genre]}>

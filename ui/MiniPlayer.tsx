@@ -46,7 +46,13 @@ const styles = StyleSheet.create({
   track: { fontFamily: fonts.sansMedium, fontSize: 13, lineHeight: 17, color: colors.white },
   book: { fontFamily: fonts.sans, fontSize: 11, lineHeight: 15, color: '#FFFFFFB0' },
   sleep: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  sleepLeft: { fontFamily: fonts.sansMedium, fontSize: 11, color: '#FFFFFFB0' },
+  // figures of one width, so the titles beside the countdown do not shift as it ticks
+  sleepLeft: {
+    fontFamily: fonts.sansMedium,
+    fontSize: 11,
+    color: '#FFFFFFB0',
+    fontVariant: ['tabular-nums'],
+  },
 });
 
 /**

@@ -5,13 +5,26 @@ import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
 import { colors } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
+import { DOWNLOAD_FAILED } from './texts';
 
 const REACH = reachOf(10);
 
 const styles = StyleSheet.create({
   slot: { minWidth: 22, alignItems: 'center' },
   percent: { color: colors.forest, fontSize: 11 },
+  failed: { color: colors.red, fontSize: 11, lineHeight: 15 },
 });
+
+/** Under a shelf row's title after a failed download: what went wrong, beside the retry mark. */
+export function RowDownloadFailure({ bookId }: { bookId: string }) {
+  const entry = useDownload(bookId);
+  if (entry?.status !== 'failed') return null;
+  return (
+    <T v="small" style={styles.failed} numberOfLines={2}>
+      {entry.reason ? `${DOWNLOAD_FAILED}. ${entry.reason}` : DOWNLOAD_FAILED}
+    </T>
+  );
+}
 
 /**
  * The download control of a shelf row: "Скачать", the percent while it runs (a press cancels),

@@ -23,6 +23,7 @@ import {
   itemToStart,
   progressOf,
   resumeLine,
+  resumeParts,
   sleepLeft,
   trackCount,
 } from './listenView';
@@ -67,7 +68,14 @@ const styles = StyleSheet.create({
   rateChip: { paddingHorizontal: space.sm, backgroundColor: 'transparent' },
   rateChipOn: { backgroundColor: colors.forest, borderColor: colors.forest },
   settingLabel: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.ink },
-  resume: { alignSelf: 'center', paddingVertical: space.xs },
+  resume: {
+    alignSelf: 'center',
+    maxWidth: '100%',
+    flexDirection: 'row',
+    paddingVertical: space.xs,
+  },
+  resumeLead: { flexShrink: 1 },
+  resumeAt: { flexShrink: 0 },
   resumeText: {
     fontFamily: fonts.sansSemi,
     fontSize: 13,
@@ -76,7 +84,13 @@ const styles = StyleSheet.create({
   },
   sleepRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   sleepLabel: { flex: 1 },
-  sleepValue: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.muted },
+  // figures of one width, so the countdown does not wobble as it ticks
+  sleepValue: {
+    fontFamily: fonts.sansMedium,
+    fontSize: 13,
+    color: colors.muted,
+    fontVariant: ['tabular-nums'],
+  },
   sleepOn: { fontFamily: fonts.sansSemi, color: colors.forest },
   link: { fontFamily: fonts.sansSemi, fontSize: 13, color: colors.forest },
   list: {
@@ -206,8 +220,18 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
           </Ctl>
         </View>
         {underway ? (
-          <Pressable accessibilityRole="button" onPress={onPlay} style={styles.resume}>
-            <T style={styles.resumeText}>{resumeLine(underway)}</T>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={resumeLine(underway)}
+            onPress={onPlay}
+            style={styles.resume}
+          >
+            <T style={[styles.resumeText, styles.resumeLead]} numberOfLines={1}>
+              {resumeParts(underway).lead}
+            </T>
+            <T style={[styles.resumeText, styles.resumeAt]} numberOfLines={1}>
+              {resumeParts(underway).at}
+            </T>
           </Pressable>
         ) : null}
         {refused ? (

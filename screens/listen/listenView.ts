@@ -55,9 +55,19 @@ export function tapFraction(x: number, width: number): number {
   return Math.min(1, Math.max(0, x / span));
 }
 
-/** The line that offers to play on from a saved place. */
-export const resumeLine = (point: ResumePoint): string =>
-  `Продолжить · ${point.title}, ${formatDuration(point.position)}`;
+/**
+ * The line that offers to play on from a saved place, in two parts: a long title may be cut
+ * short in the first, while the time in the second always shows.
+ */
+export const resumeParts = (point: ResumePoint): { lead: string; at: string } => ({
+  lead: `Продолжить · ${point.title}`,
+  at: `, ${formatDuration(point.position)}`,
+});
+
+export const resumeLine = (point: ResumePoint): string => {
+  const { lead, at } = resumeParts(point);
+  return lead + at;
+};
 
 /** What the sleep timer has left, as the listen screen and the mini player show it. */
 export function sleepLeft(sleep: SleepState): string {

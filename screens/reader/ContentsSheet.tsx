@@ -84,7 +84,8 @@ export function ContentsSheet(props: Props) {
   const [tab, setTab] = useState<Tab>('contents');
   const shown = bookmarks ? tab : 'contents';
   return (
-    <Sheet visible={visible} onClose={onClose} title={title} tall>
+    // with the bookmarks' tab, the sheet keeps one height whichever tab is shown
+    <Sheet visible={visible} onClose={onClose} title={title} tall fill={!!bookmarks}>
       {bookmarks ? <Tabs tab={shown} onTab={setTab} /> : null}
       {shown === 'bookmarks' ? (
         bookmarks

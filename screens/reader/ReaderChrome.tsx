@@ -69,7 +69,8 @@ export function ReaderChrome(props: Props) {
           pageState={pageState}
           theme={theme}
           insets={insets}
-          clearRight={bookmarked ? CORNER_WIDTH : undefined}
+          // kept clear whether or not the ribbon hangs there, so the title never reflows
+          clearRight={chapterBook ? CORNER_WIDTH : undefined}
         />
       ) : null}
       {chapterBook && place && !chromeShown ? (

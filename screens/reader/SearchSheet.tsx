@@ -88,7 +88,7 @@ export function SearchSheet(props: Props) {
   const sections: Section[] = state.groups.map((group) => ({ ...group, data: group.hits }));
   const nothing = state.status === 'done' && state.groups.length === 0;
   return (
-    <Sheet visible={visible} onClose={onClose} title="Поиск" tall>
+    <Sheet visible={visible} onClose={onClose} title="Поиск" fill>
       <SearchPill
         value={typed}
         onChangeText={props.onType}

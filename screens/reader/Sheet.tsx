@@ -21,6 +21,11 @@ export type SheetProps = {
   children?: ReactNode;
   /** Limits the sheet to 80% of the screen's height. */
   tall?: boolean;
+  /**
+   * Holds the sheet at that height whatever its content, for content that changes while it is
+   * open (results arriving, tabs), so the sheet does not jump; it still gives way to a keyboard.
+   */
+  fill?: boolean;
 };
 
 const styles = StyleSheet.create({
@@ -48,12 +53,20 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
   },
   body: { flexShrink: 1 },
+  bodyFill: { flex: 1 },
 });
 
 const CLOSE_REACH = reachOf(10);
 
 /** A modal bottom sheet: backdrop, grab handle, title with a close glyph, then its content. */
-export function Sheet({ visible, onClose, title, children, tall = false }: SheetProps) {
+export function Sheet({
+  visible,
+  onClose,
+  title,
+  children,
+  tall = false,
+  fill = false,
+}: SheetProps) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   return (
@@ -66,6 +79,7 @@ export function Sheet({ visible, onClose, title, children, tall = false }: Sheet
             styles.panel,
             { paddingBottom: bottom + 16 },
             tall && { maxHeight: height * 0.8 },
+            fill && { height: height * 0.8, flexShrink: 1 },
           ]}
           accessibilityViewIsModal
         >
@@ -84,7 +98,7 @@ export function Sheet({ visible, onClose, title, children, tall = false }: Sheet
               <Icon name="close" />
             </Pressable>
           </View>
-          <View style={styles.body}>{children}</View>
+          <View style={[styles.body, fill && styles.bodyFill]}>{children}</View>
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -8,7 +8,7 @@ import { T } from '../../ui/T';
 import { colors, space } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { bookHref } from '../../shell/bookRoutes';
-import { RowDownload } from '../downloads/RowDownload';
+import { RowDownload, RowDownloadFailure } from '../downloads/RowDownload';
 import { useHeldPress } from './useHeldPress';
 
 export type ShelfRowProps = {
@@ -66,9 +66,9 @@ export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowP
             {subtitle}
           </T>
           {badge ? <Badge title={badge} tone="blue" /> : null}
+          <RowDownloadFailure bookId={id} />
         </View>
       </Pressable>
-      <RowDownload bookId={id} />
       {audio ? (
         <Pressable
           accessibilityRole="button"
@@ -80,6 +80,8 @@ export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowP
           <Icon name="headphones" size={22} color={colors.forest} />
         </Pressable>
       ) : null}
+      {/* last, so the download marks of all rows stand in one column, audiobook or not */}
+      <RowDownload bookId={id} />
     </View>
   );
 }
