@@ -158,7 +158,6 @@ export async function run(): Promise<Figure[]> {
       locale: 'ru-RU',
     });
     const page = await context.newPage();
-    await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
     await page.addInitScript(recordMessages);
     const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push(await measureRound(page, service.url));

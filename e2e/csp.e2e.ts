@@ -35,8 +35,6 @@ async function watchPolicy(page: Page): Promise<string[]> {
       );
     });
   });
-  // The web-font service is out of reach here; a refusal of it would still be reported.
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
   return refused;
 }
 

@@ -11,7 +11,6 @@ const pageReady = (page: Page) =>
   expect(chapterFrame(page).locator('#book')).toHaveAttribute('style', /translateX/);
 
 async function openReader(page: Page, service: FaultService, path: string) {
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
   const reader = await service.createUser({ subscription: true });
   await service.signInPage(page, reader);
   await page.goto(path);

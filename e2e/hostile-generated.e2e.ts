@@ -143,7 +143,6 @@ test.describe('generated answers for every read', () => {
     }) => {
       test.slow();
       const watch = await watchPage(page);
-      await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
       const session = await account(service, endpoint.as);
       if (session) await service.signInPage(page, session);
       for (const [i, fault] of generatedFaults(n * 100).entries()) {

@@ -95,7 +95,6 @@ test.describe('hostile texts from the service', () => {
     const reader = await service.createUser({ hostile: true });
     await service.signInPage(page, reader);
     await foreignHostAnswers(page);
-    await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
 
     await page.goto(`/reader/${HOSTILE_BOOK}?chapter=0`);
     const frame = page.frameLocator('iframe');

@@ -13,10 +13,6 @@ test.use({
   },
 });
 
-async function withoutWebFonts(page: Page) {
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-}
-
 const chapterFrame = (page: Page) => page.frameLocator('iframe');
 const counter = (page: Page) => page.getByText(/^\d+ \/ \d+$/).filter({ visible: true });
 const tap = {
@@ -130,7 +126,6 @@ test.describe('journeys', () => {
     service,
   }) => {
     const watch = await watchPage(page);
-    await withoutWebFonts(page);
     const reader = await signIn(page, service, { subscription: true });
     await page.goto('/book/1');
     await button(page, 'Читать').click();

@@ -47,7 +47,6 @@ for (const { reader, path, slow } of CASES) {
     service,
   }) => {
     test.setTimeout(slow ? 600_000 : 300_000);
-    await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
     if (reader === 'signed in') await signIn(page, service);
     if (slow) await slowCpu(page);
     const counter = page.getByText(/^\d+ \/ \d+$/);

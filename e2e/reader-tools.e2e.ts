@@ -54,7 +54,6 @@ test.describe('reading tools', () => {
     service,
   }) => {
     const user = await service.createUser({ subscription: true });
-    await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
     await service.signInPage(page, user);
     await page.goto(`/reader/${BOOK}?chapter=0`);
     await chapterFrame(page);

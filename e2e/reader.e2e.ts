@@ -7,14 +7,8 @@ test.use({ hasTouch: true });
 
 type Progress = { chapter: number; position: number; format: string };
 
-/** The Google Fonts style sheet is out of reach here; the page falls back to its serif at once. */
-async function withoutWebFonts(page: Page) {
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-}
-
 async function openAs(page: Page, service: TestService, path: string, owns?: string[]) {
   const user = await service.createUser(owns ? { owns } : { subscription: true });
-  await withoutWebFonts(page);
   await service.signInPage(page, user);
   await page.goto(path);
   return user;
@@ -66,7 +60,6 @@ test.describe('the reader of a chapter book', () => {
     page,
     service,
   }) => {
-    await withoutWebFonts(page);
     await service.signInPage(page, await service.login(DEMO.email, DEMO.password));
     await page.goto('/shelf');
     // the purchases list, below the strip of books in progress (whose audiobook card opens the player)
@@ -296,7 +289,6 @@ test.describe('the reader of a chapter book', () => {
   test('a signed-out reader of a free book reads without notes or saved progress', async ({
     page,
   }) => {
-    await withoutWebFonts(page);
     let saves = 0;
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().includes('/read/')) saves++;
@@ -317,7 +309,6 @@ test.describe('the reader of a chapter book', () => {
   });
 
   test('a book the reader may not read shows why, with the way to sign in', async ({ page }) => {
-    await withoutWebFonts(page);
     await page.goto('/reader/2');
     await expect(page.getByRole('heading', { name: 'Книга недоступна' })).toBeVisible();
     await expect(page.getByText('Войдите в аккаунт, чтобы читать эту книгу')).toBeVisible();

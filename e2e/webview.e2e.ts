@@ -257,14 +257,12 @@ test('the PDF page in the frame draws ahead of the visible area and obeys pdfGo'
 });
 
 test.describe('under a strict Content-Security-Policy', () => {
-  /** What the policy refused, but the web-font sheet of the outside font service. */
+  /** What the policy refused. */
   function refusals(page: Page): string[] {
     const refused: string[] = [];
     page.on('console', (message) => {
       const text = message.text();
-      if (/Content Security Policy/.test(text) && !/fonts\.googleapis\.com/.test(text)) {
-        refused.push(text);
-      }
+      if (/Content Security Policy/.test(text)) refused.push(text);
     });
     return refused;
   }

@@ -30,9 +30,9 @@ export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>
     scriptHash(PDF_PAGE_SCRIPT),
   ],
   'worker-src': ["'self'", 'blob:'],
-  // the chapter page asks the web-font service for its families' sheet and files
-  'style-src': ["'self'", "'unsafe-inline'", 'https://fonts.googleapis.com'],
-  'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  // the chapter and PDF pages take their fonts from the app's own files, as data: URIs
+  'font-src': ["'self'", 'data:'],
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'", 'blob:'],
   'connect-src': ["'self'", 'blob:', 'data:'],

@@ -4,6 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { BundleList, ShelfList } from '../service/records';
 import { ApiError } from '../service/request';
 import type { Session } from './AuthProvider';
+import { testSession } from './testing/session';
 import { clearCopyMemo, forgetCopies } from './copies';
 import { accountScope } from './accountScope';
 import { serviceAnswers } from './testing/network';
@@ -14,17 +15,6 @@ jest.mock('./AuthProvider', () => ({ useAuth: () => mockSession }));
 
 const TOKEN = 'secret-token-0123456789abcdef';
 const OFFLINE = new ApiError('Нет соединения с интернетом', 0);
-
-function newSession(token?: string): Session {
-  return {
-    ready: true,
-    settled: true,
-    token,
-    login: jest.fn(),
-    logout: jest.fn(),
-    expire: jest.fn(),
-  };
-}
 
 const shelf = (title: string): ShelfList => ({
   books: [{ id: '1', title, author: 'Автор', cover: undefined, listen: undefined, read: 1 }],
@@ -49,7 +39,7 @@ function restart() {
 }
 
 beforeEach(() => {
-  mockSession = newSession(TOKEN);
+  mockSession = testSession(TOKEN);
 });
 
 describe('saved copies of keyed reads', () => {
@@ -69,6 +59,7 @@ describe('saved copies of keyed reads', () => {
     expect(result.current.data).toEqual(shelf('Старое'));
     expect(result.current.savedAt).toBe(Date.UTC(2026, 4, 14, 9, 40));
     expect(result.current.loading).toBe(false);
+    expect(result.current.error).toBeUndefined();
 
     loader.mockResolvedValue(shelf('Новое'));
     await serviceAnswers(true);
@@ -76,6 +67,17 @@ describe('saved copies of keyed reads', () => {
     expect(result.current.data).toEqual(shelf('Новое'));
     expect(result.current.savedAt).toBeUndefined();
     expect(result.current.error).toBeUndefined();
+  });
+
+  it('keeps what it showed through a reload that finds no connection, marked as seen before', async () => {
+    const loader = jest.fn(async () => bundles);
+    const { result } = mount({ k: 'bundles', loader });
+    await act(async () => {});
+    loader.mockRejectedValue(OFFLINE);
+    await act(async () => result.current.reload());
+    expect(result.current.data).toEqual(bundles);
+    expect(result.current.error).toBeUndefined();
+    expect(result.current.savedAt).toBe(result.current.fetchedAt);
   });
 
   it('without a copy, shows the error as before, and keeps the token out of the store', async () => {
@@ -105,17 +107,17 @@ describe('saved copies of keyed reads', () => {
       throw OFFLINE;
     };
 
-    mockSession = newSession('another-token-fedcba9876543210');
+    mockSession = testSession('another-token-fedcba9876543210');
     const theirs = mount({ k: 'shelf:another-token-fedcba9876543210', loader: offline });
     await act(async () => {});
     expect(theirs.result.current.data).toBeUndefined();
 
-    mockSession = newSession(undefined);
+    mockSession = testSession(undefined);
     const guest = mount({ k: 'feed:(signed out):all', loader: offline });
     await act(async () => {});
     expect(guest.result.current.data).toBeUndefined();
 
-    mockSession = newSession(TOKEN);
+    mockSession = testSession(TOKEN);
     await forgetCopies(accountScope(TOKEN));
     restart();
     const after = mount({ k: `shelf:${TOKEN}`, loader: offline });

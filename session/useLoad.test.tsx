@@ -2,22 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '../service/request';
 import type { Session } from './AuthProvider';
+import { testSession } from './testing/session';
 import { deferred, type Deferred } from './testing/deferred';
 import { useLoad, type LoadState } from './useLoad';
 
 let mockSession: Session;
 jest.mock('./AuthProvider', () => ({ useAuth: () => mockSession }));
-
-function newSession(token?: string): Session {
-  return {
-    ready: true,
-    settled: true,
-    token,
-    login: jest.fn(),
-    logout: jest.fn(),
-    expire: jest.fn(),
-  };
-}
 
 /** A loader whose every call waits for the test to answer it. */
 function pendingLoader() {
@@ -39,7 +29,7 @@ function mount(initial: Props) {
 const seen = (s: LoadState<string>) => ({ data: s.data, error: s.error, loading: s.loading });
 
 beforeEach(() => {
-  mockSession = newSession('tok');
+  mockSession = testSession('tok');
 });
 
 describe('useLoad', () => {
@@ -66,10 +56,10 @@ describe('useLoad', () => {
     const { reload } = result.current;
     act(() => result.current.reload());
     expect(seen(result.current)).toEqual({ data: 'A', error: undefined, loading: true });
-    await act(async () => calls[1].reject(new ApiError('Нет соединения с интернетом', 0)));
+    await act(async () => calls[1].reject(new ApiError('Сервис недоступен', 503)));
     expect(seen(result.current)).toEqual({
       data: 'A',
-      error: 'Нет соединения с интернетом',
+      error: 'Сервис недоступен',
       loading: false,
     });
     expect(result.current.reload).toBe(reload);
@@ -127,7 +117,7 @@ describe('useLoad', () => {
     const { loader, calls } = pendingLoader();
     const { result, rerender } = mount({ k: 'bundles', loader });
     await act(async () => calls[0].reject(new ApiError('Ошибка сервера', 500)));
-    mockSession = newSession('other');
+    mockSession = testSession('other');
     rerender({ k: 'bundles', loader });
     expect(loader).toHaveBeenCalledTimes(2);
     expect(seen(result.current)).toEqual({
@@ -137,7 +127,7 @@ describe('useLoad', () => {
     });
     await act(async () => calls[1].resolve('B'));
     expect(seen(result.current)).toEqual({ data: 'B', error: undefined, loading: false });
-    mockSession = newSession(undefined);
+    mockSession = testSession(undefined);
     rerender({ k: 'bundles', loader });
     expect(seen(result.current)).toEqual({ data: 'B', error: undefined, loading: false });
   });

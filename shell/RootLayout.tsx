@@ -6,6 +6,7 @@ import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
+import { keepAppOffline } from './appWorker';
 import { useFontsSettled } from './appFonts';
 import { splash } from './splash';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
@@ -20,6 +21,10 @@ export function RootLayout() {
 
   useEffect(() => {
     if (settled) splash.hide();
+  }, [settled]);
+
+  useEffect(() => {
+    if (settled) keepAppOffline();
   }, [settled]);
 
   if (!settled) return null;

@@ -4,7 +4,7 @@ import type { ReaderPrefs } from '../../reader/chapterHtml';
 import { typographyOf, type Typography } from '../../reader/typography';
 import { Chip } from '../../ui/Chip';
 import { T } from '../../ui/T';
-import { colors } from '../../ui/theme';
+import { switchLook } from '../profile/switchLook';
 import { MARGIN_CHOICES, SPACING_CHOICES } from './prefsChoices';
 
 type Props = {
@@ -23,13 +23,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
 });
-
-// the web build draws the thumb in its own colour unless told
-const SWITCH_LOOK = {
-  trackColor: { true: colors.forest, false: colors.line },
-  thumbColor: colors.white,
-  activeThumbColor: colors.white,
-};
 
 const STEP_ROWS = [
   { field: 'spacing', eyebrow: 'Интервал', choices: SPACING_CHOICES },
@@ -70,7 +63,7 @@ export function TypographySettings({ prefs, onChange }: Props) {
             accessibilityLabel={label}
             value={typography[field]}
             onValueChange={(on) => onChange({ [field]: on })}
-            {...SWITCH_LOOK}
+            {...switchLook(false)}
           />
         </View>
       ))}
