@@ -1,7 +1,19 @@
-// The default Expo bundler settings, plus WOFF2 as an asset type (the web build's font subsets).
+// The default Expo bundler settings, plus WOFF2 as an asset type (the web build's font subsets)
+// and inline requires on the web.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+// On the web a module runs when its exports are first used, not when the bundle starts: the start
+// does only what the first screen needs, and the rest runs inside the (sliced) drawing that needs it.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+  };
+};
 
 module.exports = config;

@@ -123,7 +123,7 @@ export async function run(): Promise<Figure[]> {
     );
     return figures;
   } finally {
-    chrome.close();
+    await chrome.close();
     await service.close();
   }
 }

@@ -75,7 +75,7 @@ export async function seenAt(page: Page, text: string, timeout = 30_000): Promis
 }
 
 /** Chromium with its DevTools port open, for Lighthouse; closed with its profile by `close`. */
-export async function debuggableChromium(): Promise<{ port: number; close: () => void }> {
+export async function debuggableChromium(): Promise<{ port: number; close: () => Promise<void> }> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lumatome-lighthouse-'));
   const child = spawn(
     chromiumPath(),
@@ -106,9 +106,14 @@ export async function debuggableChromium(): Promise<{ port: number; close: () =>
   });
   return {
     port,
-    close: () => {
-      child.kill();
-      rmSync(profile, { recursive: true, force: true });
+    // The profile goes once Chromium has ended: it writes into it until then.
+    close: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await ended;
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

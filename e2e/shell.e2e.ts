@@ -43,6 +43,23 @@ test.describe('navigation shell', () => {
     await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
   });
 
+  test('the page shows the splash screen until the first screen can show', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/entry-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('#splash img');
+    // Drawn by the page itself: no script of the app has arrived yet.
+    await expect(splash).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    release();
+    await expect(page.getByRole('tab')).toHaveText(TABS);
+    await expect(splash).toHaveCount(0);
+  });
+
   test('the tabs show even when every font fails to load', async ({ page }) => {
     await page.route(/\.(ttf|woff2)(\?|$)/, (route) => route.abort());
     await page.goto('/');

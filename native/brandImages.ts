@@ -44,14 +44,19 @@ function markBox() {
   return box;
 }
 
-/** Draws one image: the mark scaled and centred on a square of the image's size. */
-export function drawBrandImage(image: BrandImage): Buffer {
+/** The mark scaled so that its longer side takes `share` of the square, and centred on it. */
+export function brandSvg(share: number): string {
   const box = markBox();
-  const scale = (image.share * brandMark.size) / Math.max(box.width, box.height);
+  const scale = (share * brandMark.size) / Math.max(box.width, box.height);
   const centre = brandMark.size / 2;
   const dx = centre - scale * (box.x + box.width / 2);
   const dy = centre - scale * (box.y + box.height / 2);
-  const svg = markSvg(`translate(${dx} ${dy}) scale(${scale})`);
+  return markSvg(`translate(${dx} ${dy}) scale(${scale})`);
+}
+
+/** Draws one image: the mark scaled and centred on a square of the image's size. */
+export function drawBrandImage(image: BrandImage): Buffer {
+  const svg = brandSvg(image.share);
   const rendered = new Resvg(svg, {
     fitTo: { mode: 'width', value: image.size },
     background: image.background,

@@ -7,6 +7,7 @@ import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
 import { subsetsCurrent } from '../fonts/makeSubsets';
 import { precompressFiles, precompressTree } from '../server/compression';
 import { RENDERER_SCRIPTS } from '../server/routes/web';
+import { splashMarkup } from './webSplash';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -44,6 +45,15 @@ export function preloadFirstScreenFonts(outDir: string): string[] {
   return hrefs;
 }
 
+/** Puts the splash screen into the page, before the app's root, so it shows before any script. */
+export function drawSplash(outDir: string): void {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const root = '<div id="root">';
+  if (!html.includes(root)) throw new Error('the exported page has no root element');
+  writeFileSync(index, html.replace(root, `${splashMarkup()}${root}`));
+}
+
 /**
  * Lets the browser fetch, once the page has loaded and it is idle, the scripts of the screens
  * split out of the first bundle: a screen opened later, even with the connection gone by then,
@@ -64,10 +74,10 @@ export function prefetchScreenScripts(outDir: string): string[] {
 }
 
 /**
- * The web build: the Expo export; in its page the font preloads and the screens' prefetches; the
- * installable app's manifest and icons, and the list of every file for the service worker to keep
- * (`pwa/finishWebBuild.ts`); and the brotli and gzip copies of its text files and of the PDF
- * renderer, made once here instead of on every request.
+ * The web build: the Expo export; in its page the splash, the font preloads and the screens'
+ * prefetches; the installable app's manifest and icons, and the list of every file for the service
+ * worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip copies of its text files and of
+ * the PDF renderer, made once here instead of on every request.
  */
 export function exportWeb(outDir: string): void {
   prepareWebSources();
@@ -76,6 +86,7 @@ export function exportWeb(outDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  drawSplash(outDir);
   preloadFirstScreenFonts(outDir);
   prefetchScreenScripts(outDir);
   execFileSync('npx', ['tsx', 'pwa/finishWebBuild.ts', outDir], {

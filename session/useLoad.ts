@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError, LOAD_FAILED, NO_CONNECTION } from '../service/request';
 import { changeQueue } from '../sync/changeQueue';
@@ -103,7 +103,8 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
     attempt.then(
       (data) => {
         if (!current) return;
-        setResult({ key, id, data, at: started });
+        // A screen's content can be long to draw: in slices, so the page stays responsive.
+        startTransition(() => setResult({ key, id, data, at: started }));
         if (slot && data !== undefined && data !== null) keepCopy(slot, data, started);
       },
       (failure: unknown) => {

@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
@@ -9,9 +8,10 @@ import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { useFontsSettled } from './appFonts';
+import { splash } from './splash';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
 
-SplashScreen.preventAutoHideAsync().catch(() => {});
+splash.keep();
 // Every first screen shows the catalogue: its request goes out while the fonts load and the
 // screens are drawn, and they find it in the shared cache (a failure there is theirs to show).
 loadCatalog().catch(() => {});
@@ -20,7 +20,7 @@ export function RootLayout() {
   const settled = useFontsSettled();
 
   useEffect(() => {
-    if (settled) SplashScreen.hideAsync().catch(() => {});
+    if (settled) splash.hide();
   }, [settled]);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { FontFamily } from '../fonts/faces';
 import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
@@ -39,7 +39,8 @@ export function useFontsSettled(): boolean {
   useEffect(() => {
     let live = true;
     void startFonts().then(() => {
-      if (live) setReady(true);
+      // The whole app draws now: in slices, so the page stays responsive while it does.
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;

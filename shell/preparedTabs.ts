@@ -9,6 +9,12 @@ const AFTER_START_MS = 1500;
 type Idle = (work: () => void, options?: { timeout: number }) => number;
 
 /**
+ * Once per run: preparing the tab from a screen above the tabs draws the tabs again, and a
+ * prepare in every new drawing would repeat for as long as the app is open.
+ */
+let preparedInRun = false;
+
+/**
  * Draws the catalogue tab out of sight once the app is idle after start-up, so that opening it
  * only shows it: its script, its first render and its search preparation are done by then.
  */
@@ -19,8 +25,8 @@ export function usePreparedTabs() {
       ((work) => setTimeout(work, 0) as unknown as number);
     let prepared = false;
     const prepare = () => {
-      if (prepared) return;
-      prepared = true;
+      if (prepared || preparedInRun) return;
+      prepared = preparedInRun = true;
       router.prefetch(NEXT_TAB);
     };
     const timer = setTimeout(() => idle(prepare, { timeout: 2000 }), AFTER_START_MS);
