@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { feedApi } from '../service/endpoints';
 import type { Book } from '../service/records';
@@ -9,6 +9,7 @@ import { useCatalog } from '../session/catalog';
 import { feedKey } from '../session/keys';
 import { useLoad } from '../session/useLoad';
 import { alert } from '../ui/alert';
+import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { Chip } from '../ui/Chip';
 import { Loading } from '../ui/Loading';
 import { Screen } from '../ui/Screen';
@@ -95,10 +96,20 @@ export function AuthorsScreen() {
         Подпишитесь на авторов, чтобы видеть их новости и новые книги.
       </T>
       <AuthorRow authors={authors} following={page.following} busy={busy} onToggle={toggleFollow} />
-      <View style={styles.chips}>
-        <Chip title="Все новости" active={filter === 'all'} onPress={() => setChoice(ALL_NEWS)} />
-        <Chip title="Мои подписки" active={filter === 'following'} onPress={showFollowing} />
-      </View>
+      <ChoiceGroup label="Новости" style={styles.chips}>
+        <Chip
+          kind="radio"
+          title="Все новости"
+          active={filter === 'all'}
+          onPress={() => setChoice(ALL_NEWS)}
+        />
+        <Chip
+          kind="radio"
+          title="Мои подписки"
+          active={filter === 'following'}
+          onPress={showFollowing}
+        />
+      </ChoiceGroup>
       {page.items.length === 0 ? (
         <T v="muted" style={styles.empty}>
           Пока нет новостей.

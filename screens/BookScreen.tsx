@@ -26,6 +26,7 @@ import {
   previewTitle,
   shownContents,
 } from './book/details';
+import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 
 const TILE_HEADER = { title: '', headerStyle: { backgroundColor: colors.tile } } as const;
 
@@ -62,6 +63,7 @@ function routeId(value: string | string[] | undefined): string {
 export function BookScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book, data, error, reload } = useBook(id);
+  useBookDocumentTitle(book?.title);
 
   if (book) return <BookPage book={book} />;
   if (data) return <UnknownBook />;

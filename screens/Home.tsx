@@ -142,7 +142,7 @@ export function Home() {
   return (
     <Screen onRefresh={refresh}>
       <View style={styles.header}>
-        <Brand />
+        <Brand heading />
         <RoundButton icon="search" label="Поиск" onPress={openCatalog} />
       </View>
       {promotion ? (
@@ -220,7 +220,6 @@ function ContinueCard({ entry, onPress }: { entry: ShelfBook; onPress: () => voi
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`Продолжить: ${entry.title}`}
       onPress={onPress}
       style={({ pressed }) => [styles.block, styles.continue, pressed && styles.pressed]}
     >
@@ -260,7 +259,7 @@ function BundlePanel({ bundle, books, onDetails }: BundlePanelProps) {
       </T>
       <View style={styles.covers}>
         {bundleCovers(bundle, books).map((cover, index) => (
-          <Cover key={index} uri={cover} width={80} />
+          <Cover key={index} uri={cover.uri} label={cover.label} width={80} />
         ))}
       </View>
       <T v="h2">{bundle.title}</T>

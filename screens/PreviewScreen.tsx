@@ -7,6 +7,7 @@ import { pdfHtml } from '../reader/pdfHtml';
 import { API_URL } from '../service/config';
 import { percentEncode } from '../service/encode';
 import { useBook } from '../session/catalog';
+import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 import { WebView } from '../ui/WebView';
 import { navigationFilter } from '../ui/webNavigation';
 
@@ -26,6 +27,7 @@ function routeId(value: string | string[] | undefined): string {
 export function PreviewScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book } = useBook(id);
+  useBookDocumentTitle(book?.title);
   const { bottom } = useSafeAreaInsets();
 
   // Built again only for another book or another bottom inset; a late title changes the header.
@@ -55,6 +57,7 @@ export function PreviewScreen() {
         originWhitelist={ANY_ORIGIN}
         setSupportMultipleWindows={false}
         onShouldStartLoadWithRequest={allowNavigation}
+        accessibilityLabel="PDF"
       />
     </View>
   );

@@ -187,23 +187,26 @@ describe('ReaderScreen: a chapter book', () => {
     post({ type: 'menu' });
     fireEvent.press(screen.getByRole('button', { name: 'Вид' }));
     expect(screen.getByText('Бумага')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ночь' }));
-    expect(screen.getByRole('button', { name: 'Ночь' }).props.accessibilityState.selected).toBe(
-      true,
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Golos' }));
+    const choice = (name: string | RegExp) => screen.getByRole('radio', { name });
+    expect(choice(/Бумага/)).toBeChecked();
+    fireEvent.press(choice(/Ночь/));
+    expect(choice(/Ночь/)).toBeChecked();
+    expect(choice(/Бумага/)).not.toBeChecked();
+    expect(choice('Literata')).toBeChecked();
+    fireEvent.press(choice('Golos'));
+    expect(choice('Golos')).toBeChecked();
     expect(mockPage.scripts.at(-1)).toContain("'Golos Text', Arial, sans-serif");
 
-    fireEvent.press(screen.getByRole('button', { name: 'A−' }));
-    fireEvent.press(screen.getByRole('button', { name: 'A−' }));
-    expect(screen.getByRole('button', { name: 'Размер 1' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    // the size steps are one group whose checked step is the size in force
+    expect(choice('Размер 2 из 5')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'A−, мельче' }));
+    fireEvent.press(screen.getByRole('button', { name: 'A−, мельче' }));
+    expect(choice('Размер 1 из 5')).toBeChecked();
     expect(mockPage.scripts.at(-1)).toContain('--size:15px');
-    for (let i = 0; i < 6; i++) fireEvent.press(screen.getByRole('button', { name: 'A+' }));
-    expect(screen.getByRole('button', { name: 'Размер 5' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    const larger = screen.getByRole('button', { name: 'A+, крупнее' });
+    for (let i = 0; i < 6; i++) fireEvent.press(larger);
+    expect(choice('Размер 5 из 5')).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(3);
     expect(mockPage.scripts.at(-1)).toContain('--size:24px');
     expect(api.chapter).toHaveBeenCalledTimes(1);
   });

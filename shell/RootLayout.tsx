@@ -2,19 +2,31 @@ import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { FONT_FILES } from './fonts';
+import { installKeyboardAccess } from './keyboardAccess';
+import { SceneFrame } from './SceneFrame';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
+import { useRouteDocumentTitle } from './useDocumentTitle';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+installKeyboardAccess();
+
+/** The tab screens mark their own main content; every other screen's content is its main. */
+const stackScene = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <SceneFrame hidden={false} main={route.name !== '(tabs)'}>
+    {children}
+  </SceneFrame>
+);
 
 export function RootLayout() {
   const [loaded, failed] = useFonts(FONT_FILES);
   const settled = loaded || failed != null;
+  useRouteDocumentTitle();
 
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => {});
@@ -27,7 +39,7 @@ export function RootLayout() {
       <DownloadsProvider>
         <PlayerProvider>
           <StatusBar style="dark" />
-          <Stack screenOptions={STACK_OPTIONS}>
+          <Stack screenOptions={STACK_OPTIONS} screenLayout={stackScene}>
             {Object.entries(ROUTE_OPTIONS).map(([name, options]) => (
               <Stack.Screen key={name} name={name} options={options} />
             ))}

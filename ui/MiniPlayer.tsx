@@ -67,7 +67,7 @@ export function MiniPlayer() {
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Открыть аудиокнигу «${current.title}»`}
+        accessibilityHint="Открывает аудиокнигу"
         onPress={() => router.push(bookHref('/listen/[id]', current.bookId))}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
-import { colors, fonts, space } from '../../ui/theme';
+import { colors, controlColors, fonts, space } from '../../ui/theme';
 import type { CategoryChip } from './chips';
 import { ALL, AUDIO, FREE, authorFilter, categoryFilter, type CatalogFilter } from './filter';
 
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: controlColors.edge,
     backgroundColor: colors.card,
     flexDirection: 'row',
     alignItems: 'center',

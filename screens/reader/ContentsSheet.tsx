@@ -43,8 +43,9 @@ export function ContentsSheet({ visible, title, entries, current, onPick, onClos
             <Pressable
               key={index}
               accessibilityRole="button"
+              // "Вы здесь" is in its name; TalkBack also says "selected", a browser "current"
               accessibilityState={{ selected: here }}
-              aria-selected={here}
+              aria-current={here}
               onPress={() => onPick(index)}
               onLayout={
                 here

@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 import { readerThemes } from '../../ui/theme';
 import { BottomBar, BOTTOM_BAR_HEIGHT } from './BottomBar';
 import { isPdf } from './bookKind';
@@ -16,10 +19,19 @@ type Props = {
   signedIn: boolean;
   insets: Insets;
   navigation: ReaderNavigation;
+  /** The bars' first control, which the reader's keys move the focus to. */
+  barsStart?: RefObject<View | null>;
 };
 
 /** Everything drawn over the page: running titles, the quote button, the bars and the sheets. */
-export function ReaderChrome({ state, controller, signedIn, insets, navigation }: Props) {
+export function ReaderChrome({
+  state,
+  controller,
+  signedIn,
+  insets,
+  navigation,
+  barsStart,
+}: Props) {
   const { payload, pageState, chromeShown, sheet, selection, prefs } = state;
   const themeName = prefs.theme;
   const theme = readerThemes[themeName];
@@ -54,6 +66,7 @@ export function ReaderChrome({ state, controller, signedIn, insets, navigation }
             theme={theme}
             top={insets.top}
             onBack={navigation.back}
+            backRef={barsStart}
           />
           <BottomBar
             payload={payload}

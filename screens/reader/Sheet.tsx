@@ -57,7 +57,14 @@ export function Sheet({ visible, onClose, title, children, tall = false }: Sheet
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // the web build's dialog element, named by the sheet's title
+      aria-label={title}
+    >
       {/* the app draws edge to edge, so no platform resizes the window for the keyboard */}
       <KeyboardAvoidingView style={styles.layer} behavior="padding">
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChapterPayload } from '../../service/records';
@@ -16,6 +17,8 @@ type Props = {
   theme: ReaderTheme;
   top: number;
   onBack: () => void;
+  /** The back control, which takes the focus when the bars show. */
+  backRef?: Ref<View>;
 };
 
 const styles = StyleSheet.create({
@@ -29,7 +32,7 @@ const styles = StyleSheet.create({
 const BACK_REACH = reachOf(10);
 
 /** The bar over the page: back, the book's title and where the reader is. */
-export function TopBar({ payload, pageState, themeName, theme, top, onBack }: Props) {
+export function TopBar({ payload, pageState, themeName, theme, top, onBack, backRef }: Props) {
   const bar = barColors(themeName);
   const subtitle = isPdf(payload)
     ? `Страница ${pageState.page + 1} из ${pageState.pages}`
@@ -43,6 +46,7 @@ export function TopBar({ payload, pageState, themeName, theme, top, onBack }: Pr
     >
       <View style={styles.row}>
         <Pressable
+          ref={backRef}
           accessibilityRole="button"
           accessibilityLabel="Назад"
           hitSlop={BACK_REACH}
