@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../session/AuthProvider';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 import { announce } from '../ui/announce';
+import { FocusTarget } from '../ui/FocusTarget';
 import { colors, readerThemes } from '../ui/theme';
 import { chapterParam } from './reader/chapterParam';
 import { ReaderChrome } from './reader/ReaderChrome';
@@ -82,7 +83,7 @@ export function ReaderScreen() {
         animated
       />
       {/* where the focus returns when the bars hide, so the reader's keys go on working */}
-      <View ref={pageFrame} focusable={false} style={styles.page}>
+      <FocusTarget ref={pageFrame} style={styles.page}>
         {state.page ? (
           <ReaderPageView
             page={state.page}
@@ -92,7 +93,7 @@ export function ReaderScreen() {
             onPdfMessage={controller.onPdfMessage}
           />
         ) : null}
-      </View>
+      </FocusTarget>
       {state.loading ? (
         <View style={styles.overlay}>
           <ActivityIndicator size="large" color={colors.forest} accessibilityLabel="Загрузка" />

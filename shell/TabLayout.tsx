@@ -1,8 +1,9 @@
-import { Tabs, useIsFocused } from 'expo-router';
-import { PlatformPressable } from 'expo-router/react-navigation';
+import { Tabs } from 'expo-router';
+import { PlatformPressable, useNavigationState } from 'expo-router/react-navigation';
 import { BottomTabBar, type BottomTabBarButtonProps } from 'expo-router/tabs';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rovingTabProps } from '../ui/arrowChoice';
 import { Icon } from '../ui/Icon';
@@ -10,9 +11,22 @@ import { colors, fonts, shellColors } from '../ui/theme';
 import { SceneFrame } from './SceneFrame';
 import { TABS } from './tabs';
 
+/** The label's line: a 10-unit text with room for its descenders. */
+const LABEL_LINE = 13;
+/** The bar's height without its label: the border, the tab's padding and the icon's box. */
+const BAR_WITHOUT_LABEL = 1 + 5 + 28 + 5;
+
+/**
+ * The bar grows with the label's line as the phone's text size grows, so a label is never cut;
+ * the bottom inset comes on top, as it does for the bar's own default height.
+ */
+function barHeight(fontScale: number, bottomInset: number): number {
+  return BAR_WITHOUT_LABEL + Math.ceil(LABEL_LINE * fontScale) + bottomInset;
+}
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: shellColors.tabBar, borderTopColor: colors.line },
-  label: { fontFamily: fonts.sansMedium, fontSize: 10 },
+  label: { fontFamily: fonts.sansMedium, fontSize: 10, lineHeight: LABEL_LINE },
   scene: { backgroundColor: colors.paper },
 });
 
@@ -21,17 +35,23 @@ function TabButton(props: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} {...rovingTabProps(props['aria-selected'] === true)} />;
 }
 
-/** The screen of one tab, the page's main content while it is the tab shown. */
-function TabScene({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
+/**
+ * The screen of one tab, the page's main content while it is the tab chosen. Only another tab
+ * hides it: a screen pushed over the tabs covers them all, and a touch that began on the tab
+ * screen (a long press that opened the book page) must still end there.
+ */
+function TabScene({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const chosen = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
   return (
-    <SceneFrame hidden={!focused} main>
+    <SceneFrame hidden={!chosen} main>
       {children}
     </SceneFrame>
   );
 }
 
 export function TabLayout() {
+  const { fontScale } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
       backBehavior="history"
@@ -40,13 +60,13 @@ export function TabLayout() {
           <BottomTabBar {...props} />
         </View>
       )}
-      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+      screenLayout={({ route, children }) => <TabScene routeKey={route.key}>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.deep,
         tabBarInactiveTintColor: shellColors.tabInactive,
         tabBarLabelStyle: styles.label,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: barHeight(fontScale, bottom) }],
         tabBarButton: (props) => <TabButton {...props} />,
         sceneStyle: styles.scene,
       }}

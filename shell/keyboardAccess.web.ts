@@ -12,6 +12,10 @@ const FOCUS_RING_CSS = `
   outline-offset: 2px;
   box-shadow: 0 0 0 2px var(--focus-gap, ${colors.white});
 }
+:where([data-focus-target]:focus-visible) {
+  outline: none;
+  box-shadow: none;
+}
 `;
 
 /** Roles whose elements react-native-web activates with Enter but not with Space. */

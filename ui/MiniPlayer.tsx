@@ -64,7 +64,7 @@ export function MiniPlayer() {
   // The chapter's end is not known as a time before its length is.
   const left = sleep && sleep.left !== null ? formatDuration(sleep.left) : null;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="region" aria-label="Сейчас звучит">
       <Pressable
         accessibilityRole="button"
         accessibilityHint="Открывает аудиокнигу"

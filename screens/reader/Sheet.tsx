@@ -10,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../ui/Icon';
+import { SHEET_LAYER } from '../../ui/sheetLayer';
 import { T } from '../../ui/T';
 import { colors } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
@@ -56,11 +57,12 @@ const CLOSE_REACH = reachOf(10);
 export function Sheet({ visible, onClose, title, children, tall = false }: SheetProps) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  if (!visible && !SHEET_LAYER.keepClosed) return null;
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={SHEET_LAYER.animation}
       onRequestClose={onClose}
       // the web build's dialog element, named by the sheet's title
       aria-label={title}
@@ -71,6 +73,7 @@ export function Sheet({ visible, onClose, title, children, tall = false }: Sheet
         <View
           style={[
             styles.panel,
+            SHEET_LAYER.panelEnter,
             { paddingBottom: bottom + 16 },
             tall && { maxHeight: height * 0.8 },
           ]}

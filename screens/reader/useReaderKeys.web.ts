@@ -72,16 +72,16 @@ export function useReaderKeys(keys: ReaderKeys): void {
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
-  // The bars take the focus when they show while it was on the page; when they hide with the focus
-  // in them, it goes back to the page.
+  // The bars take the focus when they show while it was on the page (on no control); when they
+  // hide with the focus in them, it is left on nothing and goes back to the page.
   const wasShown = useRef(chromeShown);
   useEffect(() => {
     const before = wasShown.current;
     wasShown.current = chromeShown;
     if (before === chromeShown) return;
     const focused = document.activeElement;
-    const onPage = !focused || focused === document.body || !!asElement(page)?.contains(focused);
-    if (chromeShown && onPage) barsStart.current?.focus();
-    else if (!chromeShown && (onPage || !focused?.isConnected)) asElement(page)?.focus();
+    if (isControl(focused) && focused?.isConnected) return;
+    if (chromeShown) barsStart.current?.focus();
+    else asElement(page)?.focus();
   }, [chromeShown, barsStart, page]);
 }
