@@ -16,7 +16,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Every test starts on a device with nothing stored.
-beforeEach(() =>
-  jest.requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage').clear(),
-);
+// Every test starts on a device with nothing stored, online, with no queued change.
+beforeEach(async () => {
+  await jest
+    .requireMock<{ clear(): Promise<void> }>('@react-native-async-storage/async-storage')
+    .clear();
+  jest.requireActual('./session/copies').clearCopyMemo();
+  jest.requireActual('./session/network').resetNetworkState();
+  jest.requireActual('./sync/changeQueue').changeQueue.reset();
+});

@@ -1,11 +1,10 @@
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { chapterHtml, DEFAULT_PREFS, prefsCss } from '../reader/chapterHtml';
 import type { Figure } from './run';
-import { serveChapters } from './chapterPageSite';
+import { launchPhone, serveChapters } from './chapterPageSite';
 import { CHAPTER_SIZES, markedChapter, novel } from './novel';
 
 const ROUNDS = 7;
@@ -20,12 +19,6 @@ const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const times = (value: number) => `${value.toFixed(2)}×`;
 const kilo = (n: number) => `${Math.round(n / 1000)}k`;
 
-// Page-side code is passed as text: the bench runs through a transpiler whose helpers do not
-// exist in the page.
-const BRIDGE =
-  'window.__posted = [];' +
-  'window.ReactNativeWebView = { postMessage: function (text) {' +
-  ' window.__posted.push({ at: performance.now(), data: JSON.parse(text) }); } };';
 const postedCount = (type: string) =>
   `window.__posted.filter(function (m) { return m.data.type === '${type}'; }).length`;
 
@@ -204,23 +197,8 @@ export async function run(): Promise<Figure[]> {
   const book = novel();
   const total = book.reduce((sum, c) => sum + c.length, 0);
   const site = await serveChapters(book);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--no-sandbox',
-      '--disable-gpu',
-      // No network, the same on every machine: the web-font service is unreachable.
-      '--host-resolver-rules=MAP fonts.googleapis.com ~NOTFOUND, MAP fonts.gstatic.com ~NOTFOUND',
-    ],
-  });
+  const { browser, context } = await launchPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript({ content: BRIDGE });
     // Warm the browser and the library cache once before anything is timed.
     await timeOpen(context, `${site.url}/ours/0`, readyAt);
     await timeOpen(context, `${site.url}/epub-host/0`, doneAt);

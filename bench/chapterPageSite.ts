@@ -3,6 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/support/chromium';
 import { chapterHtml, DEFAULT_PREFS, FONT_SIZES } from '../reader/chapterHtml';
 import { epubFiles, type NovelChapter } from './novel';
 
@@ -93,4 +96,34 @@ export async function serveChapters(chapters: NovelChapter[]) {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+// Page-side code goes in as text: the bench runs through a transpiler whose helpers the page lacks.
+/** The host's bridge, recording every message the page posts with the page's clock. */
+const BRIDGE =
+  'window.__posted = [];' +
+  'window.ReactNativeWebView = { postMessage: function (text) {' +
+  ' window.__posted.push({ at: performance.now(), data: JSON.parse(text) }); } };';
+
+/**
+ * Chromium with a phone-sized context whose pages have the host's bridge (`window.__posted`),
+ * and no network, the same on every machine: the web-font service is unreachable.
+ */
+export async function launchPhone() {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      '--host-resolver-rules=MAP fonts.googleapis.com ~NOTFOUND, MAP fonts.gstatic.com ~NOTFOUND',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: BRIDGE });
+  return { browser, context };
 }

@@ -1,9 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { CORE_PATH, makePdf, startPdfServer, WORKER_PATH, type PdfServer } from '../e2e/pdfServer';
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
+
 import { pdfHtml } from '../reader/pdfHtml';
 import type { Figure } from './run';
 
@@ -43,6 +46,89 @@ await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
 document.body.appendChild(canvas);
 window.firstDrawn = performance.now();
 </script></body></html>`;
+}
+
+/** pdf.js alone, opening the document by ranges as its own loader does, drawing page 1. */
+function bareRangePage(pdfPath: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0"><script type="module">
+const pdfjs = await import('${CORE_PATH}');
+pdfjs.GlobalWorkerOptions.workerSrc = '${WORKER_PATH}';
+const pdf = await pdfjs.getDocument({ url: '${pdfPath}', disableAutoFetch: true, disableStream: true }).promise;
+const page = await pdf.getPage(1);
+const width = document.documentElement.clientWidth;
+const size = page.getViewport({ scale: 1 });
+const viewport = page.getViewport({ scale: (width * Math.min(2, devicePixelRatio)) / size.width });
+const canvas = document.createElement('canvas');
+canvas.width = Math.floor(viewport.width);
+canvas.height = Math.floor(viewport.height);
+canvas.style.width = '100%';
+await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
+document.body.appendChild(canvas);
+window.firstDrawn = performance.now();
+</script></body></html>`;
+}
+
+/** A PNG of random pixels: it does not compress, as a scanned page's picture hardly does. */
+function noisePng(width: number, height: number, seed: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  let state = Math.imul(seed, 2654435761) >>> 0;
+  const rows = Buffer.alloc(height * (1 + width * 3));
+  for (let i = 0; i < rows.length; i++) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    rows[i] = i % (1 + width * 3) === 0 ? 0 : state >>> 24;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A book of `pages` pages of text, each with its own picture: tens of megabytes, as real ones. */
+async function illustratedBook(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.TimesRoman);
+  for (let n = 1; n <= pages; n++) {
+    const page = doc.addPage([595, 842]);
+    const picture = await doc.embedPng(noisePng(120, 160, n));
+    page.drawImage(picture, { x: 60, y: 470, width: 475, height: 320 });
+    page.drawText(`Page ${n}`, { x: 60, y: 430, size: 20, font, color: rgb(0.1, 0.1, 0.1) });
+    for (let line = 0; line < 16; line++) {
+      page.drawText(`Line ${line + 1}: a page of an illustrated book, set in a plain serif face.`, {
+        x: 60,
+        y: 400 - line * 20,
+        size: 11,
+        font,
+        color: rgb(0.15, 0.15, 0.15),
+      });
+    }
+  }
+  return doc.save();
 }
 
 function ourPage(pdfPath: string): string {
@@ -146,10 +232,40 @@ async function scrollThrough(browser: Browser, server: PdfServer, pdfPath: strin
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+/** The browser's own network throttling: 10 Mbit/s down, a short round trip. */
+const TEN_MBIT = {
+  offline: false,
+  latency: 20,
+  downloadThroughput: 10e6 / 8,
+  uploadThroughput: 5e6 / 8,
+};
+const SLOW_ROUNDS = 5;
+
+/** First page drawn from navigation start, ours and pdf.js's own range loading, at 10 Mbit/s. */
+async function firstPageAtTenMbit(browser: Browser, server: PdfServer, pdfPath: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', TEN_MBIT);
+  await page.addInitScript(WATCH_CANVASES);
+  const ours = server.page(ourPage(pdfPath));
+  const bare = server.page(bareRangePage(pdfPath));
+  const times = { ours: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < SLOW_ROUNDS; round++) {
+    times.bare.push(await firstDrawn(page, bare));
+    times.ours.push(await firstDrawn(page, ours));
+  }
+  await context.close();
+  return { ours: median(times.ours), bare: median(times.bare) };
+}
+
 export async function run(): Promise<Figure[]> {
   const server = await startPdfServer();
   const book = server.document('book100', await makePdf(100));
   const long = server.document('book1000', await makePdf(1000));
+  const bookBytes = await illustratedBook(450);
+  const illustrated = server.document('book450', bookBytes);
   const browserServer = await chromium.launchServer({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -158,10 +274,24 @@ export async function run(): Promise<Figure[]> {
   const browser = await chromium.connect(browserServer.wsEndpoint());
   try {
     const first = await timeToFirstPage(browser, server, book);
+    const slow = await firstPageAtTenMbit(browser, server, illustrated);
+    const slowRatio = slow.ours / slow.bare;
     const scroll = await scrollThrough(browser, server, long, pid);
     const ratio = first.ours / first.bare;
     const growth = scroll.after / scroll.before;
     return [
+      {
+        figure: `PDF at 10 Mbit/s: first page drawn (450 pages, ${mb(bookBytes.length)}, median of ${SLOW_ROUNDS})`,
+        goal: '≤ 1.5 s',
+        measured: `${(slow.ours / 1000).toFixed(2)} s`,
+        holds: slow.ours <= 1500,
+      },
+      {
+        figure: 'PDF at 10 Mbit/s: our first page vs pdf.js alone loading by ranges',
+        goal: 'at most 1.2×',
+        measured: `${slowRatio.toFixed(2)}× (${slow.ours.toFixed(0)} ms vs ${slow.bare.toFixed(0)} ms)`,
+        holds: slowRatio <= 1.2,
+      },
       {
         figure: 'PDF: first page drawn, our page vs pdf.js alone (100 pages, 390 px at 3×)',
         goal: 'at most 1.2×',

@@ -8,6 +8,7 @@ import { ensureWebBuild } from '../e2e/support/webBuild';
 import { startService, type Service } from '../server/app';
 import { ASSETS } from '../server/seed/demo';
 import type { ContentBlock } from '../service/records';
+import { recordMessages, waitForMark } from './pageMarks';
 import type { Figure } from './run';
 
 const BOOK = 'bench-long-chapter';
@@ -78,46 +79,12 @@ function addBook(service: Service) {
   });
 }
 
-/** Records, in the app's window, when each message of the page arrives through the bridge. */
-function recordMessages() {
-  const marks: { type: string; at: number }[] = [];
-  Object.defineProperty(window, '__marks', { value: marks });
-  window.addEventListener(
-    'message',
-    (event) => {
-      const data = (event.data ?? {}) as { data?: unknown };
-      if (typeof data.data !== 'string') return;
-      try {
-        const type = (JSON.parse(data.data) as { type?: string }).type ?? '';
-        marks.push({ type, at: performance.timeOrigin + performance.now() });
-      } catch {
-        // not a page message
-      }
-    },
-    true,
-  );
-}
-
-type Marks = { type: string; at: number }[];
-
 async function chapterFrame(page: Page): Promise<Frame> {
   for (;;) {
     const frame = page.frames().find((f) => f !== page.mainFrame());
     if (frame) return frame;
     await page.waitForTimeout(20);
   }
-}
-
-async function waitForMark(page: Page, type: string, after: number): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([wanted, since]) =>
-      (window as unknown as { __marks: Marks }).__marks.find(
-        (m) => m.type === wanted && m.at > since,
-      )?.at,
-    [type, after] as const,
-    { polling: 5, timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
 }
 
 type Round = {

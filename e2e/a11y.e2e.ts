@@ -106,6 +106,37 @@ const common: Step[] = [
       await openSheet(p, 'Содержание', 'Содержание');
     },
   },
+  {
+    screen: 'reader, search sheet',
+    open: async (p) => {
+      await openReader(p, '/reader/11');
+      await showBars(p, 'Поиск');
+      await openSheet(p, 'Поиск', 'Поиск');
+      await p.getByRole('textbox').filter({ visible: true }).first().fill('корабль');
+      await p.keyboard.press('Enter');
+    },
+  },
+  {
+    screen: 'reader, bookmarks',
+    open: async (p) => {
+      await openReader(p, '/reader/11');
+      await showBars(p, 'Содержание');
+      await visibleButton(p, 'Добавить закладку').click();
+      await openSheet(p, 'Содержание', 'Содержание');
+      await p.getByRole('tab', { name: 'Закладки' }).click();
+    },
+  },
+  {
+    screen: 'Home with the mini player',
+    open: async (p) => {
+      await p.goto('/listen/15');
+      await visibleButton(p, 'Играть').click();
+      await expect(visibleButton(p, 'Пауза')).toBeVisible();
+      await p.goBack();
+      await p.goto('/');
+      await expect(p.getByRole('region', { name: 'Сейчас звучит' })).toBeVisible();
+    },
+  },
 ];
 
 const signedOutOnly: Step[] = [

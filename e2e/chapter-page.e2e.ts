@@ -3,7 +3,14 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { chapterHtml, DEFAULT_PREFS, prefsCss, type ChapterBlock } from '../reader/chapterHtml';
+import {
+  chapterHtml,
+  DEFAULT_PREFS,
+  FONT_SIZES,
+  prefsCss,
+  type ChapterBlock,
+  type ReaderPrefs,
+} from '../reader/chapterHtml';
 import {
   chapterInput,
   lastPage,
@@ -21,6 +28,7 @@ import {
   proseParagraphs,
 } from './chapter-page.support';
 import { chromiumPath } from './support/chromium';
+import { drawnAt, onPageShown } from './support/textPlace';
 
 test.use({
   // A sideways swipe would otherwise become the test browser's back navigation to about:blank;
@@ -39,6 +47,22 @@ const WIDTH = 390;
 /** At 17 px a page holds 18 one-line paragraphs, so 80 of them make exactly five pages. */
 const FIVE_PAGES = lineParagraphs(80);
 
+/** Where line n (from 1) of a chapter of one-line paragraphs begins in its text. */
+const lineStart = (n: number) =>
+  lineParagraphs(n - 1).reduce((length, block) => length + block.text.length, 0);
+/**
+ * The "page" report of page p of a chapter of one-line paragraphs, `lines` to a page: its first
+ * character, and where the next page starts (the end of the text, after the last of `total`).
+ */
+const linePage = (p: number, pages = 5, lines = 18, total = FIVE_PAGES.length) => ({
+  type: 'page',
+  page: p,
+  pages,
+  position: pages > 1 ? p / (pages - 1) : 0,
+  offset: lineStart(p * lines + 1),
+  end: lineStart(p + 1 < pages ? (p + 1) * lines + 1 : total + 1),
+});
+
 const types = async (page: Page) => (await posted(page)).map((m) => m.data.type);
 const transform = (page: Page) =>
   page.evaluate(() => document.getElementById('book')!.style.transform);
@@ -55,7 +79,7 @@ test.describe('opening', () => {
   }) => {
     await openChapter(page, chapterInput({ blocks: [{ kind: 'paragraph', text: 'Коротко.' }] }));
     expect(await postedOf(page, 'page')).toEqual([
-      { type: 'page', page: 0, pages: 1, position: 0 },
+      { type: 'page', page: 0, pages: 1, position: 0, offset: 0, end: 'Коротко.'.length },
     ]);
     await tap(page, WIDTH * 0.9);
     await tap(page, WIDTH * 0.1);
@@ -74,7 +98,7 @@ test.describe('opening', () => {
     test(`start ${start} of a five-page chapter opens page index ${expected}`, async ({ page }) => {
       await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start }));
       const shown = await postedOf(page, 'page');
-      expect(shown).toEqual([{ type: 'page', page: expected, pages: 5, position: expected / 4 }]);
+      expect(shown).toEqual([linePage(expected)]);
       expect(await types(page)).toEqual(['page', 'ready']);
       expect(await transform(page)).toBe(`translateX(${-expected * WIDTH}px)`);
       await expect(
@@ -116,7 +140,7 @@ test.describe('opening', () => {
     await waitForMessage(page, 'ready');
     const [shown, ready] = await posted(page);
     expect(ready.at).toBeGreaterThanOrEqual(1200);
-    expect(shown.data).toEqual({ type: 'page', page: 4, pages: 5, position: 1 });
+    expect(shown.data).toEqual(linePage(4));
   });
 
   test('a font service that never answers holds neither the script nor ready past 1200 ms', async ({
@@ -134,8 +158,15 @@ test.describe('opening', () => {
     });
     const [shown, ready] = await posted(page);
     expect(ready.data.type).toBe('ready');
-    expect(ready.at).toBeLessThan(1300);
-    expect(shown.data).toEqual({ type: 'page', page: 2, pages: 5, position: 0.5 });
+    // counted from the document's arrival, so a slow start of the browser is not the page's, and
+    // with room for a timer that fires late on a loaded machine: a page held by the sheet would
+    // wait for it for good
+    const arrived = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
+    );
+    expect(ready.at - arrived).toBeLessThan(1500);
+    expect(shown.data).toEqual(linePage(2));
     await tap(page, WIDTH * 0.9);
     expect(await waitForMessage(page, 'page', 2)).toMatchObject({ page: 3, pages: 5 });
 
@@ -202,7 +233,24 @@ test.describe('opening', () => {
     await page.evaluate(() => (document.querySelector('iframe')!.style.width = '390px'));
     await expect
       .poll(async () => (await framePosted()).map((m) => m.data))
-      .toEqual([{ type: 'page', page: 2, pages: 5, position: 0.5 }, { type: 'ready' }]);
+      .toEqual([linePage(2), { type: 'ready' }]);
+  });
+
+  test('a page whose box has no size yet, though its window has one, waits for the box', async ({
+    page,
+  }) => {
+    // a frame in a process of its own can report its window size before it lays its document
+    // out at that size: the root box is 0 x 0 then, and no resize event follows
+    const html = chapterHtml(chapterInput({ blocks: FIVE_PAGES, start: 0.5 })).replace(
+      '</head>',
+      '<style id="unsized">html{display:none}</style></head>',
+    );
+    await openChapter(page, html, { waitReady: false });
+    await page.waitForTimeout(1500);
+    expect(await posted(page)).toEqual([]);
+    await page.evaluate(() => document.getElementById('unsized')!.remove());
+    await waitForMessage(page, 'ready');
+    expect((await posted(page)).map((m) => m.data)).toEqual([linePage(2), { type: 'ready' }]);
   });
 
   test('the host may set the place and the preferences before ready', async ({ page }) => {
@@ -226,10 +274,7 @@ test.describe('opening', () => {
     );
     await waitForMessage(page, 'ready');
     await page.waitForTimeout(200);
-    expect((await posted(page)).map((m) => m.data)).toEqual([
-      { type: 'page', page: 1, pages: 5, position: 0.25 },
-      { type: 'ready' },
-    ]);
+    expect((await posted(page)).map((m) => m.data)).toEqual([linePage(1), { type: 'ready' }]);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(25, 35, 30)',
     );
@@ -293,10 +338,10 @@ test.describe('turning', () => {
     await touchGesture(page, { x: 100, y: 400 }, { x: 300, y: 400 });
     const messages = (await posted(page)).filter((m) => m.data.type !== 'selection');
     expect(messages.map((m) => m.data)).toEqual([
-      { type: 'page', page: 4, pages: 5, position: 1 },
+      linePage(4),
       { type: 'ready' },
       { type: 'next' },
-      { type: 'page', page: 0, pages: 5, position: 0 },
+      linePage(0),
       { type: 'prev' },
       { type: 'prev' },
     ]);
@@ -305,7 +350,7 @@ test.describe('turning', () => {
   test('the host turns pages and goes to fractions', async ({ page }) => {
     await openChapter(page, chapterInput({ blocks: FIVE_PAGES }));
     await evaluateOnPage(page, 'readerTurn(1); readerTurn(1); readerTurn(-1)');
-    expect(await lastPage(page)).toEqual({ type: 'page', page: 1, pages: 5, position: 0.25 });
+    expect(await lastPage(page)).toEqual(linePage(1));
     await evaluateOnPage(page, 'readerGo(0.625)');
     expect(await lastPage(page)).toMatchObject({ page: 3 });
     await evaluateOnPage(page, 'readerGo(1)');
@@ -347,19 +392,22 @@ test.describe('preferences and layout changes', () => {
   // One-line paragraphs: 20 fit a page at 15 px and 12 at 24 px, so 250 make 13 and 21 pages.
   const LONG = lineParagraphs(250);
 
-  test('a size change on page 6 of 13 lands on page 10 of 21, 60 ms later', async ({ page }) => {
+  test('a size change on page 6 of 13 lands on page 10 of 21, where its first line is, 60 ms later', async ({
+    page,
+  }) => {
     await openChapter(
       page,
       chapterInput({ blocks: LONG, start: 0.5, prefs: { ...DEFAULT_PREFS, size: 0 } }),
     );
-    expect(await lastPage(page)).toEqual({ type: 'page', page: 6, pages: 13, position: 0.5 });
+    expect(await lastPage(page)).toEqual(linePage(6, 13, 20));
     const css = prefsCss({ theme: 'night', size: 4, font: 'Literata' });
     const called = await page.evaluate((rule) => {
       (window as unknown as { readerPrefs: (css: string) => void }).readerPrefs(rule);
       return performance.now();
     }, css);
     const shown = await waitForMessage(page, 'page', 2);
-    expect(shown).toEqual({ type: 'page', page: 10, pages: 21, position: 0.5 });
+    expect(shown).toEqual(linePage(10, 21, 12));
+    await expect(page.getByText('Строка 121.', { exact: true })).toBeInViewport();
     const at = (await posted(page)).pop()!.at;
     expect(at - called).toBeGreaterThanOrEqual(60);
     expect(await page.evaluate(() => document.getElementById('prefs')!.textContent)).toBe(css);
@@ -369,9 +417,7 @@ test.describe('preferences and layout changes', () => {
     expect(await laidOutPages(page)).toBe(21);
   });
 
-  test('two changes in quick succession each return to the fraction they took', async ({
-    page,
-  }) => {
+  test('two changes in quick succession each return to the reading place', async ({ page }) => {
     await openChapter(
       page,
       chapterInput({ blocks: LONG, start: 0.5, prefs: { ...DEFAULT_PREFS, size: 0 } }),
@@ -386,41 +432,44 @@ test.describe('preferences and layout changes', () => {
     );
     await waitForMessage(page, 'page', 3);
     const pages = await postedOf(page, 'page');
-    expect(pages.slice(1)).toEqual([
-      { type: 'page', page: 6, pages: 13, position: 0.5 },
-      { type: 'page', page: 6, pages: 13, position: 0.5 },
-    ]);
+    expect(pages.slice(1)).toEqual([linePage(6, 13, 20), linePage(6, 13, 20)]);
   });
 
-  test('a resize measures again and shows the same fraction', async ({ page }) => {
-    await openChapter(
+  for (const [turned, size] of [
+    ['a turn', { width: 844, height: 390 }],
+    ['back', { width: 390, height: 844 }],
+  ] as const) {
+    test(`a rotation measures again and shows the line the reader was at (${turned})`, async ({
       page,
-      chapterInput({ blocks: LONG, start: 0.5, prefs: { ...DEFAULT_PREFS, size: 0 } }),
-    );
-    await page.setViewportSize({ width: 844, height: 390 });
-    const shown = await waitForMessage(page, 'page', 2);
-    const pages = await laidOutPages(page);
-    expect(shown).toEqual({
-      type: 'page',
-      page: Math.round(0.5 * (pages - 1)),
-      pages,
-      position: Math.round(0.5 * (pages - 1)) / (pages - 1),
+    }) => {
+      await openChapter(
+        page,
+        chapterInput({ blocks: LONG, start: 0.5, prefs: { ...DEFAULT_PREFS, size: 0 } }),
+      );
+      await page.setViewportSize({ width: 844, height: 390 });
+      await waitForMessage(page, 'page', 2);
+      if (size.width === 390) {
+        await page.setViewportSize(size);
+        await waitForMessage(page, 'page', 3);
+      }
+      const shown = await lastPage(page);
+      const pages = await laidOutPages(page);
+      expect(shown).toMatchObject({ pages, position: shown.page / (pages - 1) });
+      // back in the first size, at the very page it started on
+      if (size.width === 390) expect(shown).toEqual(linePage(6, 13, 20));
+      expect(shown.offset).toBeLessThanOrEqual(lineStart(121));
+      await expect(page.getByText('Строка 121.', { exact: true })).toBeInViewport();
+      expect(await transform(page)).toBe(`translateX(${-shown.page * size.width}px)`);
     });
-    expect(await transform(page)).toBe(`translateX(${-(shown.page as number) * 844}px)`);
-  });
+  }
 
   test('a resize that keeps the page count still shows and reports the page', async ({ page }) => {
     await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }));
     await page.setViewportSize({ width: 390, height: 843 });
-    expect(await waitForMessage(page, 'page', 2)).toEqual({
-      type: 'page',
-      page: 2,
-      pages: 5,
-      position: 0.5,
-    });
+    expect(await waitForMessage(page, 'page', 2)).toEqual(linePage(2));
   });
 
-  test('a web font arriving after ready lays the chapter out again at the same fraction', async ({
+  test('a web font arriving after ready lays the chapter out again where the reader is', async ({
     page,
   }) => {
     const font = readFileSync(
@@ -446,13 +495,10 @@ test.describe('preferences and layout changes', () => {
     const relaid = await waitForMessage(page, 'page', 2);
     const pages = await laidOutPages(page);
     expect(pages).toBeGreaterThan(first.pages as number);
-    const expected = Math.round((first.position as number) * (pages - 1));
-    expect(relaid).toEqual({
-      type: 'page',
-      page: expected,
-      pages,
-      position: expected / (pages - 1),
-    });
+    expect(relaid).toMatchObject({ pages, position: (relaid.page as number) / (pages - 1) });
+    // the first character shown before is on the page shown now
+    const box = await page.evaluate(drawnAt, first.offset as number);
+    expect(onPageShown(box, WIDTH)).toBe(true);
     await evaluateOnPage(page, 'readerGo(1)');
     await tap(page, WIDTH * 0.9);
     expect(await types(page)).toEqual(['page', 'ready', 'page', 'page', 'next']);
@@ -484,7 +530,7 @@ test.describe('preferences and layout changes', () => {
     );
     await page.waitForTimeout(100);
     const pages = await laidOutPages(page);
-    expect(await lastPage(page)).toEqual({ type: 'page', page: pages - 1, pages, position: 1 });
+    expect(await lastPage(page)).toMatchObject({ page: pages - 1, pages, position: 1 });
   });
 
   test('the page never scrolls', async ({ page }) => {
@@ -498,6 +544,198 @@ test.describe('preferences and layout changes', () => {
         page.evaluate(() => [document.body.scrollLeft, document.scrollingElement!.scrollTop]),
       )
       .toEqual([0, 0]);
+  });
+});
+
+test.describe('the reading place', () => {
+  /** Wrapping prose, so that the same fraction of pages is not the same text after a change. */
+  const PROSE = proseParagraphs(120);
+  const firstShown = async (page: Page) => (await lastPage(page)).offset;
+  const shownOnPage = async (page: Page, offset: number) =>
+    onPageShown(await page.evaluate(drawnAt, offset), await page.evaluate(() => innerWidth));
+
+  test('every report names the first character on the page shown', async ({ page }) => {
+    await openChapter(page, chapterInput({ blocks: PROSE }));
+    for (let turn = 0; turn < 6; turn++) {
+      const { offset } = await lastPage(page);
+      expect(await shownOnPage(page, offset)).toBe(true);
+      if (offset > 0) expect(await shownOnPage(page, offset - 1)).toBe(false);
+      await evaluateOnPage(page, 'readerTurn(1)');
+    }
+  });
+
+  const CHANGES: [string, ReaderPrefs][] = [
+    ['the largest size', { ...DEFAULT_PREFS, size: 4 }],
+    ['the smallest size', { ...DEFAULT_PREFS, size: 0 }],
+    ['another family', { ...DEFAULT_PREFS, font: 'Golos Text' }],
+    ['wide line spacing and margins', { ...DEFAULT_PREFS, spacing: 2, margins: 2 }],
+    ['ragged lines without hyphens', { ...DEFAULT_PREFS, justify: false, hyphens: false }],
+  ];
+  for (const [label, prefs] of CHANGES) {
+    test(`a change to ${label} keeps the first character shown on the page`, async ({ page }) => {
+      await openChapter(page, chapterInput({ blocks: PROSE, start: 0.37 }));
+      const before = await firstShown(page);
+      await evaluateOnPage(page, `readerPrefs(${JSON.stringify(prefsCss(prefs))})`);
+      const after = await waitForMessage(page, 'page', 2);
+      expect(after.pages).toBe(await laidOutPages(page));
+      expect(await shownOnPage(page, before)).toBe(true);
+      expect(after.offset).toBeLessThanOrEqual(before);
+      // and back: the place is still the character, not the page it landed on
+      await evaluateOnPage(page, `readerPrefs(${JSON.stringify(prefsCss(DEFAULT_PREFS))})`);
+      await waitForMessage(page, 'page', 3);
+      expect(await shownOnPage(page, before)).toBe(true);
+    });
+  }
+
+  test('a turn made while a change settles moves the place with it', async ({ page }) => {
+    await openChapter(page, chapterInput({ blocks: PROSE, start: 0.5 }));
+    await page.evaluate(
+      (css) => {
+        const host = window as unknown as {
+          readerPrefs(c: string): void;
+          readerTurn(d: number): void;
+        };
+        host.readerPrefs(css);
+        host.readerTurn(1);
+      },
+      prefsCss({ ...DEFAULT_PREFS, size: 3 }),
+    );
+    const turned = await waitForMessage(page, 'page', 2);
+    const settled = await waitForMessage(page, 'page', 3);
+    expect(settled).toEqual(turned);
+  });
+
+  test('goes to the page holding an offset, before ready and after', async ({ page }) => {
+    const text = PROSE.map((block) => block.text).join('');
+    const target = text.indexOf('письмо', 20_000);
+    await page.addInitScript(() => {
+      Object.defineProperty(document.fonts, 'ready', { value: new Promise(() => {}) });
+      Object.defineProperty(document.fonts, 'status', { value: 'loading' });
+    });
+    await openChapter(page, chapterInput({ blocks: PROSE }), { waitReady: false });
+    await evaluateOnPage(page, `readerGoOffset(${target})`);
+    await waitForMessage(page, 'ready');
+    expect(await shownOnPage(page, target)).toBe(true);
+    expect((await lastPage(page)).offset).toBeLessThanOrEqual(target);
+
+    await evaluateOnPage(page, 'readerGoOffset(0)');
+    expect(await lastPage(page)).toMatchObject({ page: 0, offset: 0, position: 0 });
+    await evaluateOnPage(page, `readerGoOffset(${text.length + 500})`);
+    const last = await lastPage(page);
+    expect(last).toMatchObject({ page: last.pages - 1, position: 1 });
+  });
+
+  test('a page opened at an offset keeps that character through a change', async ({ page }) => {
+    const text = PROSE.map((block) => block.text).join('');
+    const target = text.indexOf('дорога', 31_000);
+    await openChapter(page, chapterInput({ blocks: PROSE, start: { offset: target } }));
+    expect(await shownOnPage(page, target)).toBe(true);
+    await evaluateOnPage(
+      page,
+      `readerPrefs(${JSON.stringify(prefsCss({ ...DEFAULT_PREFS, size: 4 }))})`,
+    );
+    await waitForMessage(page, 'page', 2);
+    expect(await shownOnPage(page, target)).toBe(true);
+  });
+
+  test('a page opened at the end stays at the end through a change', async ({ page }) => {
+    await openChapter(page, chapterInput({ blocks: PROSE, start: 'end' }));
+    await evaluateOnPage(
+      page,
+      `readerPrefs(${JSON.stringify(prefsCss({ ...DEFAULT_PREFS, size: 0 }))})`,
+    );
+    const shown = await waitForMessage(page, 'page', 2);
+    expect(shown).toMatchObject({ page: (shown.pages as number) - 1, position: 1 });
+  });
+});
+
+test.describe('what does not fit a line', () => {
+  /** Every text box on the pages, against the column it starts in: how far past its edge it runs. */
+  const overruns = (page: Page) =>
+    page.evaluate(() => {
+      const book = document.getElementById('book')!;
+      const width = document.documentElement.getBoundingClientRect().width;
+      const origin = book.getBoundingClientRect().left;
+      const past: string[] = [];
+      const walker = document.createTreeWalker(book, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (
+        let text = walker.nextNode() as Text | null;
+        text;
+        text = walker.nextNode() as Text | null
+      ) {
+        range.selectNodeContents(text);
+        for (const rect of Array.from(range.getClientRects())) {
+          const left = rect.left - origin;
+          const edge = (Math.floor((left + 0.5) / width) + 1) * width;
+          if (rect.width > 0 && rect.right - origin > edge + 0.5) past.push(text.data.slice(0, 40));
+        }
+      }
+      return past;
+    });
+
+  const LONG_THINGS: ChapterBlock[] = [
+    {
+      kind: 'paragraph',
+      text:
+        'Подробности на https://docs.example.org/ru/manual/chapter-twelve/section-four/' +
+        'installing-the-package-from-source-with-all-optional-components.html и в приложении.',
+    },
+    {
+      kind: 'paragraph',
+      text: 'Контрольная сумма: 9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08.',
+    },
+    { kind: 'heading', text: 'Человеконенавистничествоподобнейший' },
+    {
+      kind: 'paragraph',
+      text: 'Слово '.repeat(3) + 'ааааааааааааааааааааааааааааааа' + ' и дальше.',
+    },
+    ...proseParagraphs(6),
+  ];
+
+  for (const size of [1, 4]) {
+    test(`a long URL, a hash and a 30-letter word wrap inside the column at ${FONT_SIZES[size]} px`, async ({
+      page,
+    }) => {
+      await openChapter(
+        page,
+        chapterInput({ blocks: LONG_THINGS, prefs: { ...DEFAULT_PREFS, size } }),
+      );
+      expect(await overruns(page)).toEqual([]);
+      expect(await laidOutPages(page)).toBe((await lastPage(page)).pages);
+    });
+  }
+
+  test('line breaks in a block show as lines, and runs of spaces and tabs keep their width', async ({
+    page,
+  }) => {
+    const verse =
+      'Буря мглою небо кроет,\nВихри снежные крутя;\n    То, как зверь, она завоет,\n\tТо заплачет, как дитя.';
+    await openChapter(
+      page,
+      chapterInput({ blocks: [{ kind: 'paragraph', text: verse }, ...proseParagraphs(2)] }),
+    );
+    const lines = await page.evaluate(() => {
+      const block = document.querySelector('[data-s]')!;
+      const text = block.firstChild as Text;
+      const range = document.createRange();
+      const at = (piece: string) => {
+        const index = text.data.indexOf(piece);
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        const box = range.getBoundingClientRect();
+        return { top: Math.round(box.top), left: Math.round(box.left) };
+      };
+      return [at('Буря'), at('Вихри'), at('То, как'), at('То заплачет')];
+    });
+    const tops = lines.map((line) => line.top);
+    expect(new Set(tops).size).toBe(4);
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    // the line begun with four spaces and the one begun with a tab stand in from the others
+    expect(lines[2].left).toBeGreaterThan(lines[1].left + 10);
+    expect(lines[3].left).toBeGreaterThan(lines[1].left + 10);
+    // the text, and so its offsets, are the chapter text as it was sent
+    expect(await page.evaluate(() => document.querySelector('[data-s]')!.textContent)).toBe(verse);
   });
 });
 

@@ -85,7 +85,12 @@ export async function waitForMessage(page: Page, type: string, count = 1) {
 
 export async function lastPage(page: Page) {
   const pages = await postedOf(page, 'page');
-  return pages[pages.length - 1] as unknown as { page: number; pages: number; position: number };
+  return pages[pages.length - 1] as unknown as {
+    page: number;
+    pages: number;
+    position: number;
+    offset: number;
+  };
 }
 
 async function touchSession(page: Page): Promise<CDPSession> {

@@ -44,7 +44,7 @@ test.describe('a session the service stops accepting', () => {
     await page.goto('/shelf');
     await expect(shown(page, 'Свет и тень')).toBeVisible();
 
-    revokeSession(service.service.db, reader.token, service.service.ctx.now());
+    revokeSession(service.service.db, reader.token);
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await expect(signInOffer(page)).toBeVisible();
     await page.getByRole('tab', { name: 'Моя полка' }).click();

@@ -33,8 +33,12 @@ async function foreignHostAnswers(page: Page) {
     );
 }
 
+/**
+ * Lets the screen's requests end. Bounded: a PDF page's worker, started from a blob inside its
+ * frame, counts as a request that never ends, so the page may never be idle.
+ */
 async function settle(page: Page) {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
 }
 
 async function checkClean(page: Page, watch: PageWatch, token: string, origin: string) {

@@ -166,7 +166,8 @@ test.describe('journeys', () => {
     await shown(page, 'Сад за рекой').click();
     await expect(shown(page, 'Вернуться сюда')).toBeVisible();
     await shown(page, quote).click();
-    await expect(page).toHaveURL(/\/reader\/1\?chapter=1$/);
+    // the note's chapter, at the page that holds the note
+    await expect(page).toHaveURL(/\/reader\/1\?chapter=1&offset=\d+$/);
     await pageReady(page);
     await expect(chapterFrame(page).locator('mark[data-note]')).toHaveText(quote);
     await expectNothingRan(page, watch);

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { pdfHtml, type PdfPageConfig } from '../reader/pdfHtml';
-import { makePdf, startPdfServer, type PdfServer } from './pdfServer';
+import { CORE_PATH, makePdf, startPdfServer, type PdfServer } from './pdfServer';
+import { RENDERER_DATA_PAGES, rendererDataPdf } from './rendererFixtures';
 
 type Message = { type: string; page?: number; pages?: number; message?: string };
 
@@ -20,6 +21,7 @@ test.beforeAll(async () => {
   docs.p300 = server.document('p300', await makePdf(300));
   docs.landscape = server.document('landscape', await makePdf(12, true));
   docs.wide = server.document('wide', await makePdf(120, false, [1600, 160]));
+  docs.data = server.document('data', await rendererDataPdf());
 });
 
 test.afterAll(async () => {
@@ -142,6 +144,91 @@ test.describe('opening', () => {
     await expect.poll(() => lastReport(page)).toBe(0);
     const download = server.seen.filter((r) => r.url === docs.p100).at(-1);
     expect(download?.headers.authorization).toBe('Bearer secret-1');
+  });
+});
+
+/** The byte ranges the page asked the service for a document, in order ("0-65535"). */
+function rangesAsked(url: string): string[] {
+  return server.seen
+    .filter((r) => r.url === url)
+    .map((r) => String(r.headers.range ?? 'whole').replace(/^bytes=/, ''));
+}
+
+test.describe('loading by ranges', () => {
+  test('asks for a small range first and draws page 1 before the file has all arrived', async ({
+    page,
+  }) => {
+    const bytes = await makePdf(1000);
+    const url = server.document('ranged', bytes);
+    await openPdf(page, { pdfPath: url, headers: { Authorization: 'Bearer secret-2' } });
+    await expect.poll(() => showsDrawing(page, 1)).toBe(true);
+    const asked = rangesAsked(url);
+    expect(asked[0]).toBe('0-65535');
+    expect(asked).not.toContain('whole');
+    const sizes = asked.map((r) => r.split('-').map(Number)).map(([a, b]) => b - a + 1);
+    expect(sizes.reduce((sum, n) => sum + n, 0)).toBeLessThan(bytes.length / 2);
+    const sent = server.seen.filter((r) => r.url === url);
+    expect(sent.every((r) => r.headers.authorization === 'Bearer secret-2')).toBe(true);
+    await expect(page.locator('.slot')).toHaveCount(1000);
+  });
+
+  test('shows how much has arrived while the size is known', async ({ page }) => {
+    const url = server.document('counted', await makePdf(300));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${url}`, async (route) => {
+      if (route.request().headers().range !== 'bytes=0-65535') await held;
+      await route.continue();
+    });
+    await openPdf(page, { pdfPath: url });
+    await expect(page.locator('#message')).toHaveText(/^Загружаем PDF… \d{1,2} %$/);
+    release();
+    await expect(page.locator('.slot')).toHaveCount(300);
+    await expect(page.locator('#message')).toHaveCount(0);
+  });
+
+  test('an answer with the whole file (no ranges) opens as before', async ({ page }) => {
+    const bytes = await makePdf(10);
+    server.serve('/whole/p10.pdf', 'application/pdf', bytes);
+    await openPdf(page, { pdfPath: '/whole/p10.pdf' });
+    await expect(page.locator('.slot')).toHaveCount(10);
+    await expect.poll(() => showsDrawing(page, 1)).toBe(true);
+  });
+
+  for (const [name, fault, text] of [
+    ['a 401 on a later range', 401, 'Нет доступа к этой книге'],
+    ['a 403 on a later range', 403, 'Нет доступа к этой книге'],
+    ['a 500 on a later range', 500, 'Не удалось загрузить PDF (500)'],
+    ['a connection dropped after the first range', 'drop', 'Нет соединения с интернетом'],
+  ] as const) {
+    test(`${name} shows "${text}" and posts it`, async ({ page }) => {
+      const url = server.document(`cut-${String(fault)}`, await makePdf(300));
+      await page.route(`**${url}`, (route) => {
+        if (route.request().headers().range === 'bytes=0-65535') return route.continue();
+        if (fault === 'drop') return route.abort('connectionreset');
+        return route.fulfill({ status: fault, body: 'no' });
+      });
+      await openPdf(page, { pdfPath: url });
+      await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 15_000 });
+      expect(await messages(page)).toEqual([{ type: 'error', message: text }]);
+    });
+  }
+
+  test('a part that does not arrive is asked for again and drawn', async ({ page }) => {
+    const url = server.document('flaky', await makePdf(300));
+    let refused = 0;
+    await page.route(`**${url}`, (route) => {
+      const opened = server.seen.filter((r) => r.url === url).length > 0;
+      if (opened && refused < 2 && route.request().headers().range !== 'bytes=0-65535') {
+        refused++;
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    await openPdf(page, { pdfPath: url, startPage: 200 });
+    await expect.poll(() => showsDrawing(page, 201), { timeout: 15_000 }).toBe(true);
+    expect(refused).toBe(2);
+    expect((await messages(page)).filter((m) => m.type === 'error')).toEqual([]);
   });
 });
 
@@ -302,6 +389,99 @@ test.describe('at device scale 3', () => {
     });
     expect(size).toEqual([WIDTH * 2, Math.floor(WIDTH * 2 * PORTRAIT)]);
   });
+});
+
+test.describe('a pinch-zoom', () => {
+  test.use({ deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+
+  /** Each drawn page's canvas width, by page. */
+  const canvasWidths = (page: Page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Array.from(document.querySelectorAll<HTMLCanvasElement>('.slot canvas'), (canvas) => [
+          Number((canvas.parentElement as HTMLElement).dataset.page),
+          canvas.width,
+        ]),
+      ),
+    );
+
+  test('draws the pages in view again at the zoomed scale, within the budget, and back', async ({
+    page,
+  }) => {
+    await openPdf(page, { pdfPath: docs.p10 });
+    await expect.poll(() => drawnPages(page)).toEqual(expect.arrayContaining([1, 2, 3]));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 3 });
+    await expect
+      .poll(async () => (await canvasWidths(page))[1])
+      .toBeGreaterThan(WIDTH * 2 * 3 * 0.9);
+    const sharp = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-page="1"] canvas')!;
+      return { pixels: canvas.width * canvas.height, shown: canvas.getBoundingClientRect().width };
+    });
+    expect(sharp.pixels).toBeLessThanOrEqual(16 * 1024 * 1024);
+    expect(sharp.shown).toBeCloseTo(WIDTH, 0);
+    // pages out of view keep the normal scale
+    expect((await canvasWidths(page))[3]).toBe(WIDTH * 2);
+
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+    await expect.poll(async () => (await canvasWidths(page))[1]).toBe(WIDTH * 2);
+  });
+});
+
+test.describe("the renderer's data", () => {
+  for (const [index, name] of RENDERER_DATA_PAGES.entries()) {
+    test(`a page of ${name} draws as the renderer draws it with all its data`, async ({ page }) => {
+      await openPdf(page, { pdfPath: docs.data });
+      await expect.poll(() => drawnPages(page)).toContain(index + 1);
+      const compared = await page.evaluate(
+        async ({ n, core, path }) => {
+          const canvas = document.querySelector<HTMLCanvasElement>(`[data-page="${n}"] canvas`)!;
+          const pdfjs = await import(core);
+          const data = new Uint8Array(await (await fetch(path)).arrayBuffer());
+          const doc = await pdfjs.getDocument({
+            data,
+            cMapUrl: '/pdfjs/cmaps/',
+            cMapPacked: true,
+            standardFontDataUrl: '/pdfjs/standard_fonts/',
+            wasmUrl: '/pdfjs/wasm/',
+            iccUrl: '/pdfjs/iccs/',
+          }).promise;
+          const pdfPage = await doc.getPage(n);
+          const size = pdfPage.getViewport({ scale: 1 });
+          const cssWidth = document.documentElement.clientWidth;
+          const scale = (cssWidth * Number(canvas.dataset.density)) / size.width;
+          const reference = document.createElement('canvas');
+          reference.width = canvas.width;
+          reference.height = canvas.height;
+          const viewport = pdfPage.getViewport({ scale });
+          await pdfPage.render({ canvasContext: reference.getContext('2d')!, viewport }).promise;
+          const shown = canvas
+            .getContext('2d')!
+            .getImageData(0, 0, canvas.width, canvas.height).data;
+          const wanted = reference
+            .getContext('2d')!
+            .getImageData(0, 0, canvas.width, canvas.height).data;
+          let differing = 0;
+          let ink = 0;
+          for (let i = 0; i < wanted.length; i += 4) {
+            const gap = Math.max(
+              Math.abs(shown[i] - wanted[i]),
+              Math.abs(shown[i + 1] - wanted[i + 1]),
+              Math.abs(shown[i + 2] - wanted[i + 2]),
+            );
+            if (gap > 16) differing += 1;
+            if (wanted[i] + wanted[i + 1] + wanted[i + 2] < 3 * 200) ink += 1;
+          }
+          const total = wanted.length / 4;
+          return { differing: differing / total, ink: ink / total };
+        },
+        { n: index + 1, core: CORE_PATH, path: docs.data },
+      );
+      expect(compared.ink).toBeGreaterThan(0.005);
+      expect(compared.differing).toBeLessThan(0.002);
+    });
+  }
 });
 
 test.describe('jumps and the canvas bound', () => {

@@ -1,12 +1,18 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
+import { parseRange } from '../server/files';
+import { RENDERER_SCRIPTS } from '../server/routes/web';
+
 const ROOT = path.resolve(__dirname, '..');
-const PDFJS = path.join(ROOT, 'node_modules/pdfjs-dist/build');
+const PDFJS_DATA = path.join(ROOT, 'node_modules/pdfjs-dist');
+/** The renderer's data folders, served as the local service serves them. */
+const DATA_PATH = /^\/pdfjs\/(cmaps|standard_fonts|wasm|iccs)\/([\w.-]+)$/;
 
 export const CORE_PATH = '/pdf-core.js?v=url-compat-20261111';
 export const WORKER_PATH = '/pdf-worker.js?v=url-compat-20261111';
@@ -78,11 +84,30 @@ export type PdfServer = {
 
 /**
  * A small local origin for the PDF page: the renderer module and worker at the service's two
- * addresses, generated documents, answers with a chosen status, and the pages under test.
+ * addresses, generated documents (with byte ranges, as the service answers them), answers with a
+ * chosen status, and the pages under test.
  */
 export async function startPdfServer(): Promise<PdfServer> {
-  const core = readFileSync(path.join(PDFJS, 'pdf.mjs'));
-  const worker = readFileSync(path.join(PDFJS, 'pdf.worker.mjs'));
+  const core = readFileSync(RENDERER_SCRIPTS['/pdf-core.js']);
+  const worker = readFileSync(RENDERER_SCRIPTS['/pdf-worker.js']);
+  // The renderer goes compressed to a browser that takes brotli, as the service sends it.
+  const packed = new Map<Buffer, Buffer>();
+  const brotli = (script: Buffer) => {
+    if (!packed.has(script)) {
+      const quality = { [constants.BROTLI_PARAM_QUALITY]: 9 };
+      packed.set(script, brotliCompressSync(script, { params: quality }));
+    }
+    return packed.get(script)!;
+  };
+  const sendScript = (req: http.IncomingMessage, res: http.ServerResponse, script: Buffer) => {
+    const compressed = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'Content-Type': 'text/javascript',
+      'Cache-Control': 'no-store',
+      ...(compressed ? { 'Content-Encoding': 'br' } : {}),
+    });
+    res.end(compressed ? brotli(script) : script);
+  };
   const pages = new Map<string, string>();
   const documents = new Map<string, Uint8Array>();
   const files = new Map<
@@ -100,16 +125,41 @@ export async function startPdfServer(): Promise<PdfServer> {
       body: string | Uint8Array,
       headers: Record<string, string> = {},
     ) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...headers });
+      res.writeHead(status, {
+        'Content-Type': type,
+        'Cache-Control': 'no-store',
+        'Content-Length': String(Buffer.byteLength(body)),
+        ...headers,
+      });
       res.end(body);
     };
-    if (url === CORE_PATH) return send(200, 'text/javascript', core);
-    if (url === WORKER_PATH) return send(200, 'text/javascript', worker);
+    // A document as the service sends one: whole, or the single byte range asked for.
+    const sendDocument = (bytes: Uint8Array) => {
+      const range = parseRange(req.headers.range, bytes.length);
+      const ranges = { 'Accept-Ranges': 'bytes' };
+      if (range === 'unsatisfiable') return send(416, 'text/plain', 'no', ranges);
+      if (!range) return send(200, 'application/pdf', bytes, ranges);
+      return send(206, 'application/pdf', bytes.subarray(range.start, range.end + 1), {
+        ...ranges,
+        'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}`,
+      });
+    };
+    if (url === CORE_PATH) return sendScript(req, res, core);
+    if (url === WORKER_PATH) return sendScript(req, res, worker);
+    const data = DATA_PATH.exec(url);
+    if (data && existsSync(path.join(PDFJS_DATA, data[1], data[2]))) {
+      const type = data[2].endsWith('.wasm')
+        ? 'application/wasm'
+        : data[2].endsWith('.js')
+          ? 'text/javascript'
+          : 'application/octet-stream';
+      return send(200, type, readFileSync(path.join(PDFJS_DATA, data[1], data[2])));
+    }
     const status = /^\/status\/(\d{3})\.pdf$/.exec(url);
     if (status) return send(Number(status[1]), 'text/plain', 'no');
     if (url === '/not-a-pdf.pdf') return send(200, 'application/pdf', 'plain text, not a PDF');
     const doc = /^\/doc\/([\w-]+)\.pdf/.exec(url);
-    if (doc && documents.has(doc[1])) return send(200, 'application/pdf', documents.get(doc[1])!);
+    if (doc && documents.has(doc[1])) return sendDocument(documents.get(doc[1])!);
     const file = files.get(url);
     if (file) return send(200, file.type, file.body, file.headers);
     const html = pages.get(url);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type TestService } from './fixtures';
+import { drawnAt, firstShownOffset, onPageShown } from './support/textPlace';
 
 test.use({ hasTouch: true });
 
@@ -105,6 +106,28 @@ test.describe('the reader of a chapter book', () => {
     await expect(counter(page)).toHaveText(`${pages} / ${pages}`);
   });
 
+  test('the current chapter chosen in the contents opens again at its first page', async ({
+    page,
+    service,
+  }) => {
+    const user = await openAs(page, service, '/reader/4?chapter=1');
+    const titles = await chapterTitles(service, user.token, '4');
+    await pageReady(page);
+    const { pages } = await pageCount(page);
+    await tap.forward(page);
+    await tap.forward(page);
+    await expect(counter(page)).toHaveText(`3 / ${pages}`);
+
+    await showBars(page);
+    await page.getByRole('button', { name: 'Содержание' }).click();
+    await page.getByRole('button', { name: new RegExp(titles[1]) }).click();
+    await expect(counter(page)).toHaveText(`1 / ${pages}`);
+    await expect(chapterFrame(page).locator('#book')).toHaveAttribute(
+      'style',
+      /translateX\((0|-0)px\)/,
+    );
+  });
+
   test('sideways swipes turn pages and never take the browser back', async ({ page, service }) => {
     await openAs(page, service, '/book/4');
     await page.goto('/reader/4?chapter=1');
@@ -179,13 +202,12 @@ test.describe('the reader of a chapter book', () => {
     await expect(counter(page)).toHaveText(/^2 \/ \d+$/);
     const before = await pageCount(page);
     expect(before.page).toBe(2);
-    const fraction = (p: { page: number; pages: number }) => (p.page - 1) / (p.pages - 1);
+    const first = await chapterFrame(page).locator('#book').evaluate(firstShownOffset);
+    expect(first).toBeGreaterThan(0);
 
     await showBars(page);
     await expect(page.getByText('Гл. 2/52')).toBeVisible();
     await page.getByRole('button', { name: 'Вид' }).click();
-    // One size change: each change returns to the page at the fraction shown when it was made,
-    // so two changes more than 60 ms apart may round twice and end a page away.
     await page.getByRole('radio', { name: 'Размер 4 из 5' }).click();
     await page.getByRole('radio', { name: /Ночь/ }).click();
     await page.getByRole('button', { name: 'Закрыть' }).click();
@@ -200,12 +222,13 @@ test.describe('the reader of a chapter book', () => {
       )
       .toBe('rgb(25, 35, 30)');
     await expect.poll(async () => (await pageCount(page)).pages).toBeGreaterThan(before.pages);
-    const after = await pageCount(page);
-    expect(Math.abs(fraction(after) - fraction(before))).toBeLessThanOrEqual(
-      0.5 / (after.pages - 1) + 1e-9,
-    );
+    // the text the page began with is still on the page shown
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    const box = await frame.evaluate(drawnAt, first!);
+    expect(onPageShown(box, 390)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('lumatome.readerPrefs'))).toBe(
-      '{"theme":"night","size":3,"font":"Literata"}',
+      '{"theme":"night","size":3,"font":"Literata",' +
+        '"spacing":1,"margins":1,"justify":true,"hyphens":true}',
     );
 
     await page.reload();

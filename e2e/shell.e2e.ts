@@ -46,8 +46,15 @@ test.describe('navigation shell', () => {
   });
 
   test('the tabs show even when every font fails to load', async ({ page }) => {
-    await page.route(/\.ttf(\?|$)/, (route) => route.abort());
+    await page.route(/\.(ttf|woff2)(\?|$)/, (route) => route.abort());
     await page.goto('/');
     await expect(page.getByRole('tab')).toHaveText(TABS);
+  });
+
+  test('fonts that never arrive hold the app back only briefly', async ({ page }) => {
+    await page.route(/\.(ttf|woff2)(\?|$)/, () => {});
+    await page.goto('/');
+    await expect(page.getByRole('tab')).toHaveText(TABS, { timeout: 4000 });
+    await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
   });
 });

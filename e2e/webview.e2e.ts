@@ -10,12 +10,14 @@ import { FRAME_BRIDGE_SCRIPT } from '../ui/framePage';
 import { pageCall } from '../ui/pageCall';
 import { chapterInput, lineParagraphs } from './chapter-page.support';
 import { makePdf, startPdfServer, type PdfServer } from './pdfServer';
+import { rendererDataPdf } from './rendererFixtures';
 import { serveHost } from './webviewHarness';
 import type { HostCase } from './webviewHost';
 
 let server: PdfServer;
 let hostUrl: string;
 let pdfPath: string;
+let dataPath: string;
 
 const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 /** A policy as strict as the app's: scripts only from the origin or by the hash of their text. */
@@ -32,6 +34,7 @@ test.beforeAll(async () => {
   server = await startPdfServer();
   hostUrl = await serveHost(server, STRICT);
   pdfPath = server.document('p10', await makePdf(10));
+  dataPath = server.document('data', await rendererDataPdf());
   server.serve('/probe.json', 'application/json', '{"ok":true}');
 });
 
@@ -305,6 +308,42 @@ test.describe('under a strict Content-Security-Policy', () => {
     await expect.poll(() => pdfFrame.locator('.slot canvas').count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Вызвать' }).click();
     await expect(received(page).last()).toHaveText('{"type":"page","page":6,"pages":10}');
+    expect(refused).toEqual([]);
+  });
+
+  test('the PDF page fetches the renderer’s fonts, maps and decoders from its origin', async ({
+    page,
+  }) => {
+    const refused = refusals(page);
+    await openHost(
+      page,
+      {
+        pages: [
+          pdfHtml({
+            pdfPath: dataPath,
+            headers: {},
+            startPage: 0,
+            background: '#E9E6DC',
+            top: 8,
+            bottom: 8,
+          }),
+        ],
+        baseUrl: server.url,
+        sameOrigin: true,
+        listen: true,
+      },
+      `${server.url}/host-strict`,
+    );
+    const pdfFrame = () => page.frames().find((f) => f !== page.mainFrame())!;
+    await expect.poll(() => pdfFrame().locator('.slot canvas').count()).toBe(4);
+    const fetched = server.seen.map((seen) => seen.url).filter((url) => url.startsWith('/pdfjs/'));
+    expect(fetched).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/pdfjs\/cmaps\/UniGB-UCS2-H\.bcmap$/),
+        expect.stringMatching(/^\/pdfjs\/standard_fonts\//),
+        expect.stringMatching(/^\/pdfjs\/wasm\/jbig2\.wasm$/),
+      ]),
+    );
     expect(refused).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { useAuth } from '../session/AuthProvider';
-import { onConnectionChange } from './connection';
+import { onNetworkChange } from '../session/network';
 import { downloads } from './downloads';
 
 /**
@@ -15,7 +15,7 @@ export function DownloadsProvider({ children }: { children: ReactNode }) {
   }, [token, email, ready, settled]);
   useEffect(
     () =>
-      onConnectionChange((online) => {
+      onNetworkChange((online) => {
         if (online) void downloads.checkAccess();
       }),
     [],

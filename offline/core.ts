@@ -1,4 +1,5 @@
 import { bookAccess } from '../screens/book/access';
+import { markTiming } from '../screens/reader/timing';
 import {
   readChapter,
   isSet,
@@ -57,6 +58,8 @@ export type CoreDeps = Omit<EngineDeps, 'store'> & {
   purchases(token: string): Promise<OwnedBook[]>;
   subscription(token: string): Promise<SubscriptionStatus>;
   isOnline(): boolean;
+  /** The free room a download needs to start, where the device tells its free room. */
+  startRoom: number;
   wifiOption: boolean;
   onWifi(): Promise<boolean>;
   readWifiOnly(): Promise<boolean>;
@@ -69,6 +72,8 @@ export type CoreDeps = Omit<EngineDeps, 'store'> & {
 export type SessionView = { token?: string; email?: string; ready: boolean };
 
 const SIGNED_OUT: Owner = '';
+/** The shortest time between two redraws for a running download's progress. */
+const PROGRESS_MS = 150;
 
 /** A short, non-reversible tag of a token, for a session whose e-mail address is unknown. */
 function tokenTag(token: string): string {
@@ -89,10 +94,6 @@ export function ownerOf(session: { token?: string; email?: string }): Owner {
 
 const keyOf = (owner: string, bookId: string) => `${owner}\u0000${bookId}`;
 
-const MEGABYTE = 1_000_000;
-/** A download does not start with less room than this where the device tells its room. */
-export const MIN_START_ROOM = 50 * MEGABYTE;
-
 function newest(a: DownloadEntry, b: DownloadEntry): number {
   const at = (entry: DownloadEntry) => entry.record?.savedAt ?? Number.MAX_SAFE_INTEGER;
   return at(b) - at(a) || a.title.localeCompare(b.title, 'ru');
@@ -111,10 +112,14 @@ export function createDownloadsCore(deps: CoreDeps) {
   const { store } = deps;
   const records = new Map<string, DownloadRecord>();
   const pending = new Map<string, PendingDownload>();
-  const running = new Map<
-    string,
-    { controller: AbortController; done: Promise<void>; progress: DownloadProgress }
-  >();
+  type Running = {
+    controller: AbortController;
+    done: Promise<void>;
+    progress: DownloadProgress;
+    /** The book's title and the like, once the catalogue has given them. */
+    about?: { title: string; author: string; cover?: string };
+  };
+  const running = new Map<string, Running>();
   const failures = new Map<string, string>();
   const stale = new Set<string>();
   /** Addresses of the current owner's stored tracks, by book and track index. */
@@ -175,7 +180,7 @@ export function createDownloadsCore(deps: CoreDeps) {
       const job = running.get(key);
       const unfinished = pending.get(key);
       const reason = failures.get(key) ?? (unfinished && !job ? FAILURE.interrupted : undefined);
-      const about = record ?? unfinished;
+      const about = job?.about ?? record ?? unfinished;
       const entry: DownloadEntry = {
         bookId,
         title: about?.title ?? '',
@@ -299,21 +304,35 @@ export function createDownloadsCore(deps: CoreDeps) {
 
   async function download(forOwner: Owner, bookId: string, controller: AbortController) {
     const key = keyOf(forOwner, bookId);
+    // Progress redraws the screens at most every PROGRESS_MS, not for every part.
+    let shown = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const progress = (next: DownloadProgress) => {
       const job = running.get(key);
       if (!job) return;
       job.progress = next;
-      publish();
+      if (timer) return;
+      const wait = Math.max(0, shown + PROGRESS_MS - Date.now());
+      timer = setTimeout(() => {
+        timer = undefined;
+        shown = Date.now();
+        if (running.get(key) === job) publish();
+      }, wait);
     };
     if (deps.wifiOption && wifiOnly && !(await deps.onWifi().catch(() => false))) {
       throw new DownloadFailure(FAILURE.wifiOnly);
     }
     const room = await store.space().catch(() => ({}) as StorageSpace);
-    if (room.free !== undefined && room.free < MIN_START_ROOM) {
+    if (room.free !== undefined && room.free < deps.startRoom) {
       throw new DownloadFailure('Недостаточно места на устройстве');
     }
     const { book, token, access, audio } = await resolveJob(bookId);
     if (controller.signal.aborted) throw abortError();
+    const job = running.get(key);
+    if (job) {
+      job.about = { title: book.title, author: book.author, cover: book.cover };
+      publish();
+    }
     if (session.token !== token || ownerOf(session) !== forOwner) throw abortError();
     const record = await runDownload(
       {
@@ -346,6 +365,7 @@ export function createDownloadsCore(deps: CoreDeps) {
    * attempt. A cancelled download leaves nothing.
    */
   async function start(bookId: string): Promise<void> {
+    markTiming('download:started');
     await loaded;
     if (owner === undefined) return;
     const forOwner = owner;
@@ -354,7 +374,7 @@ export function createDownloadsCore(deps: CoreDeps) {
     if (joined) return joined.done;
     const controller = new AbortController();
     failures.delete(key);
-    const job = {
+    const job: Running = {
       controller,
       progress: { done: 0, total: 0, percent: 0 },
       done: Promise.resolve(),
@@ -370,13 +390,14 @@ export function createDownloadsCore(deps: CoreDeps) {
           return;
         }
         const failure = failureOf(error);
-        failures.set(key, failure.message);
         // A refused book takes its earlier download with it.
         if (failure.refused && records.has(key)) await dropRecord(forOwner, bookId);
+        failures.set(key, failure.message);
       })
       .finally(() => {
         running.delete(key);
         publish();
+        markTiming('download:ended');
         void refreshSpace();
       });
     return job.done;

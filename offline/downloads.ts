@@ -4,10 +4,11 @@ import { accountApi, readerApi } from '../service/endpoints';
 import { authHeaders, siteUrl } from '../service/request';
 import { loadCatalog } from '../session/catalog';
 import { alert } from '../ui/alert';
-import { isOnline, onWifi, readWifiOnly, WIFI_OPTION, writeWifiOnly } from './connection';
+import { isOnline } from '../session/network';
+import { onWifi, readWifiOnly, WIFI_OPTION, writeWifiOnly } from './connection';
 import { createDownloadsCore } from './core';
 import { prepareRenderer, storedPdf } from './pdfSource';
-import { createStore } from './store';
+import { createStore, START_ROOM } from './store';
 import { setStoredTrackLookup } from './storedTracks';
 
 function newGeneration(): string {
@@ -33,6 +34,7 @@ export const downloads = createDownloadsCore({
   purchases: async (token) => (await accountApi.books(token)).books,
   subscription: (token) => accountApi.subscription(token),
   isOnline,
+  startRoom: START_ROOM,
   wifiOption: WIFI_OPTION,
   onWifi,
   readWifiOnly,

@@ -1,6 +1,6 @@
 import type { AudioListing, ChapterPayload } from '../service/records';
 import { ApiError, LOAD_FAILED } from '../service/request';
-import { runDownload, type DownloadJob, type EngineDeps } from './engine';
+import { runDownload, utf8Length, type DownloadJob, type EngineDeps } from './engine';
 import { failureOf } from './failure';
 import type { DownloadProgress } from './progress';
 import { createMemoryStore, type Served } from './testing/memoryStore';
@@ -222,14 +222,24 @@ describe('runDownload', () => {
     ]);
   });
 
-  it('commits nothing when a stored part no longer has the size it arrived with', async () => {
+  it('commits nothing when a stored part is not the size it arrived with', async () => {
     const { deps, job, memory } = setup();
     const write = deps.store.writeText;
-    // a write that reports more than it kept
+    // a write that keeps less than it was given
     deps.store.writeText = async (slot, name, text) =>
-      (await write(slot, name, text)) + (name === 'chapter-1' ? 1 : 0);
+      write(slot, name, name === 'chapter-1' ? text.slice(0, -1) : text);
     await expect(runDownload(job(), deps)).rejects.toThrow('Файл книги пришёл не полностью');
     expect((await memory.store.load()).records).toEqual([]);
+  });
+
+  it.each([
+    ['ascii', 5],
+    ['Зима', 8],
+    ['😀', 4],
+    ['\ud800x', 4],
+  ])('counts the UTF-8 bytes of %j', (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 
   it.each<[string, Setup, string]>([

@@ -73,9 +73,28 @@ export function listingKey(listing: AudioListing): string {
   ]);
 }
 
+const trackNumber = (name: string) => Number(name.slice('track-'.length));
+
+/** Bytes of a text in UTF-8, a lone surrogate counting as the three of U+FFFD. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && /[\udc00-\udfff]/.test(text[i + 1] ?? '')) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 const sameRevision = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
 const JSON_TYPE = 'application/json';
+/** Chapters read ahead of the one being stored. */
+const READ_AHEAD = 2;
 
 /** The audio a book offers this user, or none when it has no listing at all (404). */
 async function audioListing(job: DownloadJob, deps: EngineDeps): Promise<AudioListing | undefined> {
@@ -96,6 +115,20 @@ async function audioListing(job: DownloadJob, deps: EngineDeps): Promise<AudioLi
  * same revision and listing are kept, so a failed download goes on where it stopped.
  */
 export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<DownloadRecord> {
+  const writes = { last: Promise.resolve() };
+  try {
+    return await download(job, deps, writes);
+  } finally {
+    // nothing is written into the slot after the download has ended, however it ended
+    await writes.last.catch(() => {});
+  }
+}
+
+async function download(
+  job: DownloadJob,
+  deps: EngineDeps,
+  writes: { last: Promise<void> },
+): Promise<DownloadRecord> {
   const { store } = deps;
   const tally = createTally(job.onProgress);
   const check = () => {
@@ -132,10 +165,12 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
   });
 
   const parts: StoredPart[] = [];
+  // A new slot has nothing to look up; only an attempt that goes on may have parts already.
+  const stored = (name: string) => (goOn ? store.partInfo(slot, name) : Promise.resolve(undefined));
 
   function kept(kind: PartKind, part: StoredPart) {
     parts.push(part);
-    tally.stored(kind, part.size);
+    tally.stored(kind, part.size, part.name);
   }
 
   /** Stores one file unless an earlier attempt did; false when it is optional and missing. */
@@ -147,7 +182,7 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
     options: { asset?: string; optional?: (error: unknown) => boolean } = {},
   ): Promise<boolean> {
     check();
-    const have = await store.partInfo(slot, name);
+    const have = await stored(name);
     if (have) {
       kept(kind, { name, size: have.size, type: have.type, asset: options.asset });
       return true;
@@ -158,11 +193,11 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
         url,
         headers,
         signal: job.signal,
-        onBytes: (received) => tally.receiving(received),
+        onBytes: (received) => tally.receiving(name, received),
       });
     } catch (error) {
       if (!job.signal.aborted && options.optional?.(error)) {
-        tally.skipped(kind);
+        tally.skipped(kind, name);
         return false;
       }
       throw job.signal.aborted ? abortError() : error;
@@ -175,23 +210,34 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
     return true;
   }
 
-  /** A chapter as stored by an earlier attempt, or read now and stored. */
-  async function chapter(index: number): Promise<ChapterPayload> {
+  const readChapterAt = (index: number): Promise<ChapterPayload> =>
+    opening && opening.chapter === index
+      ? Promise.resolve(opening)
+      : deps.chapter(job.token, job.bookId, index);
+
+  /**
+   * A chapter as stored by an earlier attempt, or read now (or taken from the read started
+   * ahead) and stored; `onRead` runs as soon as it is read, before it is written.
+   */
+  async function chapter(
+    index: number,
+    ahead: Promise<ChapterPayload> | undefined,
+    onRead: () => void,
+  ): Promise<ChapterPayload> {
     check();
     const name = `chapter-${index}`;
-    const have = await store.partInfo(slot, name);
+    const have = await stored(name);
     if (have) {
-      const stored = readChapter(JSON.parse(await store.readText(slot, name)));
-      if (stored && stored.chapter === index) {
+      const earlier = readChapter(JSON.parse(await store.readText(slot, name)));
+      if (earlier && earlier.chapter === index) {
         kept('chapter', { name, size: have.size, type: JSON_TYPE });
-        return stored;
+        onRead();
+        return earlier;
       }
       await store.dropPart(slot, name);
     }
-    const payload =
-      opening && opening.chapter === index
-        ? opening
-        : await deps.chapter(job.token, job.bookId, index);
+    const payload = await (ahead ?? readChapterAt(index));
+    onRead();
     check();
     if (
       payload.format !== 'epub' ||
@@ -201,12 +247,11 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
       throw new DownloadFailure(FAILURE.changed);
     }
     // The saved place belongs to the download as a whole, not to one chapter.
-    const size = await store.writeText(
-      slot,
-      name,
-      JSON.stringify({ ...payload, position: undefined }),
-    );
-    kept('chapter', { name, size, type: JSON_TYPE });
+    const text = JSON.stringify({ ...payload, position: undefined });
+    // One write under way at a time, while the next chapter is read; a failed one stops here.
+    await writes.last;
+    writes.last = store.writeText(slot, name, text).then(() => {});
+    kept('chapter', { name, size: utf8Length(text), type: JSON_TYPE });
     return payload;
   }
 
@@ -218,8 +263,23 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
 
   if (format === 'epub') {
     const images = new Map<string, string>();
-    for (let index = 0; index < opening!.contents.length; index++) {
-      const payload = await chapter(index);
+    const count = opening!.contents.length;
+    // Reads already asked for, by chapter: up to READ_AHEAD chapters are on their way while one
+    // is stored, so the service's answer time is not waited for chapter after chapter.
+    const ahead = new Map<number, Promise<ChapterPayload>>();
+    const askAhead = (from: number) => {
+      if (goOn) return;
+      for (let next = from; next < Math.min(count, from + READ_AHEAD); next++) {
+        if (ahead.has(next)) continue;
+        const read = readChapterAt(next);
+        read.catch(() => {});
+        ahead.set(next, read);
+      }
+    };
+    for (let index = 0; index < count; index++) {
+      const current = ahead.get(index);
+      ahead.delete(index);
+      const payload = await chapter(index, current, () => askAhead(index + 1));
       const fresh = imageAssets(payload).filter((asset) => !images.has(asset));
       tally.plan('image', fresh.length);
       for (const asset of fresh) {
@@ -242,11 +302,22 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
   }
 
   if (listing) {
-    for (let index = 0; index < listing.tracks.length; index++) {
-      const source = deps.track(listing, index, job.token);
-      if (!source) throw new DownloadFailure(FAILURE.damaged);
-      await file('track', `track-${index}`, source.uri, source.headers);
-    }
+    const sources = listing.tracks.map((_, index) => deps.track(listing, index, job.token));
+    if (sources.some((source) => !source)) throw new DownloadFailure(FAILURE.damaged);
+    // Two tracks at a time: each streams to storage, so this holds no more in memory.
+    const first = parts.length;
+    let next = 0;
+    const worker = async () => {
+      while (next < sources.length) {
+        const index = next++;
+        await file('track', `track-${index}`, sources[index]!.uri, sources[index]!.headers);
+      }
+    };
+    const results = await Promise.allSettled([worker(), worker()]);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+    const tracks = parts.splice(first).sort((a, b) => trackNumber(a.name) - trackNumber(b.name));
+    parts.push(...tracks);
   }
 
   const coverUrl = deps.coverUrl(job.cover);
@@ -260,9 +331,10 @@ export async function runDownload(job: DownloadJob, deps: EngineDeps): Promise<D
   check();
 
   // Nothing is complete until every part is there with the size it had when it arrived.
+  await writes.last;
+  const present = await store.listParts(slot);
   for (const part of parts) {
-    const info = await store.partInfo(slot, part.name);
-    if (!info || info.size !== part.size) {
+    if (present.get(part.name)?.size !== part.size) {
       await store.dropPart(slot, part.name);
       throw new DownloadFailure(FAILURE.incomplete);
     }

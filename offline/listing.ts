@@ -1,7 +1,7 @@
 import { loadListing } from '../screens/listen/loadListing';
 import type { AudioListing } from '../service/records';
 import { ApiError } from '../service/request';
-import { isOnline } from './connection';
+import { isOnline } from '../session/network';
 import { downloads } from './downloads';
 
 /**

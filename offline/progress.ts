@@ -27,7 +27,13 @@ export function createTally(report: (progress: DownloadProgress) => void) {
     cover: { count: 0, bytes: 0 },
   };
   let done = 0;
+  /** Bytes received so far of each part on its way. */
+  const arriving = new Map<string, number>();
   let inFlight = 0;
+  const sumArriving = () => {
+    inFlight = 0;
+    for (const bytes of arriving.values()) inFlight += bytes;
+  };
   let shown = 0;
 
   function average(kind: PartKind): number {
@@ -53,23 +59,26 @@ export function createTally(report: (progress: DownloadProgress) => void) {
       planned[kind] += count;
       emit();
     },
-    /** Bytes received so far of the part being fetched. */
-    receiving(bytes: number) {
-      inFlight = bytes;
+    /** Bytes received so far of a part being fetched. */
+    receiving(name: string, bytes: number) {
+      arriving.set(name, bytes);
+      sumArriving();
       emit();
     },
     /** A part is stored (fetched now or found from an earlier attempt). */
-    stored(kind: PartKind, bytes: number) {
-      inFlight = 0;
+    stored(kind: PartKind, bytes: number, name?: string) {
+      if (name !== undefined) arriving.delete(name);
+      sumArriving();
       done += bytes;
       finished[kind].count += 1;
       finished[kind].bytes += bytes;
       emit();
     },
     /** A planned part turned out not to be there (a cover that could not be had). */
-    skipped(kind: PartKind) {
+    skipped(kind: PartKind, name?: string) {
       planned[kind] = Math.max(0, planned[kind] - 1);
-      inFlight = 0;
+      if (name !== undefined) arriving.delete(name);
+      sumArriving();
       emit();
     },
   };

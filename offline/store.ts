@@ -6,6 +6,9 @@ import { sniffType } from './sniff';
 import { StorageFullError, type DownloadStore } from './storeTypes';
 import type { DownloadRecord, PendingDownload, Slot, StorageSpace } from './types';
 
+/** A download starts only with this much free room on the phone. */
+export const START_ROOM = 50 * 1024 * 1024;
+
 /** Below this much free room a download does not write another file. */
 const MIN_FREE_BYTES = 20 * 1024 * 1024;
 
@@ -103,6 +106,20 @@ export function createStore(): DownloadStore {
         size: file.size,
         type: type.exists ? await type.text() : 'application/octet-stream',
       };
+    },
+    async listParts(slot) {
+      const found = new Map<string, { size: number; type: string }>();
+      const dir = slotDir(slot);
+      if (!dir.exists) return found;
+      for (const entry of dir.list()) {
+        if (!(entry instanceof File) || /\.(type|part|new)$/.test(entry.name)) continue;
+        const type = typeFile(slot, entry.name);
+        found.set(entry.name, {
+          size: entry.size,
+          type: type.exists ? await type.text() : 'application/octet-stream',
+        });
+      }
+      return found;
     },
     async writeText(slot, name, text) {
       ensure(slotDir(slot));

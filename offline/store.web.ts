@@ -13,6 +13,12 @@ interface DownloadsDb extends DBSchema {
   parts: { key: PartKey; value: StoredValue };
 }
 
+/**
+ * The browser's quota is not the device's free room, and a download counts its own writes against
+ * it as it goes: a download starts whatever the quota.
+ */
+export const START_ROOM = 0;
+
 const DB_NAME = 'lumatome-downloads';
 const DB_VERSION = 1;
 
@@ -101,7 +107,10 @@ export function createStore(): DownloadStore {
     const budget = await roomLeft();
     if (budget.left !== undefined && value.size > budget.left) throw new StorageFullError();
     try {
-      await (await db()).put('parts', value, key);
+      // A part lost to a crash is fetched again; the commit that names it is written strictly.
+      const tx = (await db()).transaction('parts', 'readwrite', { durability: 'relaxed' });
+      await tx.store.put(value, key);
+      await tx.done;
     } catch (error) {
       if (isQuotaError(error)) throw new StorageFullError();
       throw error;
@@ -130,6 +139,15 @@ export function createStore(): DownloadStore {
       const value = await (await db()).get('parts', partKey(slot, name));
       return value && { size: value.size, type: value.type };
     },
+    async listParts(slot) {
+      const found = new Map<string, { size: number; type: string }>();
+      let cursor = await (await db()).transaction('parts').store.openCursor(slotRange(slot));
+      while (cursor) {
+        found.set(cursor.key[3], { size: cursor.value.size, type: cursor.value.type });
+        cursor = await cursor.continue();
+      }
+      return found;
+    },
     async writeText(slot, name, text) {
       const size = utf8Length(text);
       await put(partKey(slot, name), { data: text, size, type: 'application/json' });
@@ -150,7 +168,9 @@ export function createStore(): DownloadStore {
       freed();
     },
     async commit(record) {
-      const tx = (await db()).transaction(['records', 'pending', 'parts'], 'readwrite');
+      const tx = (await db()).transaction(['records', 'pending', 'parts'], 'readwrite', {
+        durability: 'strict',
+      });
       const parts = tx.objectStore('parts');
       let cursor = await parts.openCursor(bookRange(record.owner, record.bookId));
       while (cursor) {

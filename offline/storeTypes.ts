@@ -27,6 +27,8 @@ export interface DownloadStore {
   begin(pending: PendingDownload): Promise<void>;
   /** A part already in the slot's temporary area (its size and type), or nothing. */
   partInfo(slot: Slot, name: string): Promise<PartInfo | undefined>;
+  /** Every part in the slot's temporary area, by name. */
+  listParts(slot: Slot): Promise<Map<string, PartInfo>>;
   /** Stores a text part; gives its size in bytes. */
   writeText(slot: Slot, name: string, text: string): Promise<number>;
   /**

@@ -11,6 +11,7 @@ import {
   type ChapterNote,
   type ReaderPrefs,
 } from './chapterHtml';
+import { LINE_SPACINGS, MARGINS } from './typography';
 import { CHAPTER_PAGE_SCRIPT } from './pageScript';
 
 function input(overrides: Partial<ChapterInput> = {}): ChapterInput {
@@ -55,10 +56,28 @@ const TEXT_40 = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMN';
 const note = (id: string, start: number, end: number): ChapterNote => ({ id, start, end });
 
 describe('preferences', () => {
-  it('offers five sizes and opens on paper, 17 px, Literata', () => {
+  it('offers five sizes and opens on paper, 17 px, Literata, with the typography it always had', () => {
     expect(FONT_SIZES).toEqual([15, 17, 19, 21, 24]);
-    expect(DEFAULT_PREFS).toEqual({ theme: 'paper', size: 1, font: 'Literata' });
-    expect(Object.keys(DEFAULT_PREFS)).toEqual(['theme', 'size', 'font']);
+    expect(DEFAULT_PREFS).toEqual({
+      theme: 'paper',
+      size: 1,
+      font: 'Literata',
+      spacing: 1,
+      margins: 1,
+      justify: true,
+      hyphens: true,
+    });
+    expect(Object.keys(DEFAULT_PREFS)).toEqual([
+      'theme',
+      'size',
+      'font',
+      'spacing',
+      'margins',
+      'justify',
+      'hyphens',
+    ]);
+    expect(LINE_SPACINGS[DEFAULT_PREFS.spacing!]).toBe(1.75);
+    expect(MARGINS[DEFAULT_PREFS.margins!]).toBe(24);
   });
 
   it.each<[ReaderPrefs, string]>([
@@ -89,6 +108,25 @@ describe('preferences', () => {
   ])('keeps the rule whole for %s', (_, change, expected) => {
     const css = prefsCss({ ...DEFAULT_PREFS, ...change } as unknown as ReaderPrefs);
     expect(css).toContain(expected);
+    expect(css).toMatch(/^:root\{[^{}<>]*\}$/);
+  });
+  it.each([
+    ['the tightest lines', { spacing: 0 }, ';--line:1.5}'],
+    [
+      'the loosest lines and widest margins',
+      { spacing: 2, margins: 2 },
+      ';--line:2;--margin:36px}',
+    ],
+    [
+      'ragged lines without hyphens',
+      { justify: false, hyphens: false },
+      ';--align:start;--hyphens:manual}',
+    ],
+    ['a step outside the steps, which keeps its default', { spacing: 7, margins: -1 }, 'serif}'],
+    ['a switch that is no boolean', { justify: 'no', hyphens: 0 }, 'serif}'],
+  ])('adds the typography that differs from the defaults: %s', (_, change, ending) => {
+    const css = prefsCss({ ...DEFAULT_PREFS, ...change } as unknown as ReaderPrefs);
+    expect(css.endsWith(ending)).toBe(true);
     expect(css).toMatch(/^:root\{[^{}<>]*\}$/);
   });
 });
@@ -151,6 +189,25 @@ describe('the document', () => {
 });
 
 describe('blocks', () => {
+  it('keeps the line breaks and tabs of a block that holds them, and only there', () => {
+    const verse = 'Я помню чудное мгновенье:\n\tПередо мной явилась ты,';
+    const html = chapterHtml(
+      input({
+        blocks: [
+          { kind: 'paragraph', text: verse },
+          { kind: 'paragraph', text: 'Проза без разрывов.' },
+          { kind: 'heading', text: 'Две\nстроки' },
+        ],
+      }),
+    );
+    const [first, second, third] = Array.from(book(html).children);
+    expect([first.className, second.className, third.className]).toEqual(['lines', '', 'lines']);
+    expect(first.textContent).toBe(verse);
+    expect(parse(html).head.textContent).toContain(
+      '.lines{white-space:pre-wrap;tab-size:4;text-indent:0;text-align:start}',
+    );
+  });
+
   it('renders headings, paragraphs and images with the offsets of the chapter text', () => {
     const blocks: ChapterBlock[] = [
       { kind: 'heading', text: 'Глава' },
@@ -330,7 +387,11 @@ describe('escaping and the embedded values', () => {
     [-0.2, 0],
     [Number.NaN, 0],
     ['end"</script>' as 'end', 0],
+    [{ offset: 1804 }, { offset: 1804 }],
+    [{ offset: 12.7 }, { offset: 12 }],
+    [{ offset: -4 }, { offset: 0 }],
+    [{ offset: '</script>' } as unknown as { offset: number }, { offset: 0 }],
   ])('embeds start %p as %p', (start, expected) => {
-    expect(embedded(chapterHtml(input({ start }))).start).toBe(expected);
+    expect(embedded(chapterHtml(input({ start }))).start).toEqual(expected);
   });
 });

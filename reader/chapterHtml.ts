@@ -1,6 +1,18 @@
 import { readerThemes, type ReaderThemeName } from '../ui/theme';
 import { dataBlock } from '../ui/dataBlock';
-import { CHAPTER_DATA_ID, CHAPTER_PAGE_SCRIPT, type ChapterPageData } from './pageScript';
+import {
+  CHAPTER_DATA_ID,
+  CHAPTER_PAGE_SCRIPT,
+  type ChapterPageData,
+  type ChapterPageStart,
+} from './pageScript';
+import { FOUND_CSS } from './searchMark';
+import {
+  DEFAULT_TYPOGRAPHY,
+  TYPOGRAPHY_FALLBACKS as TYPE,
+  typographyProperties,
+  type Typography,
+} from './typography';
 
 /** Font size steps of the reader, in CSS pixels, smallest first. */
 export const FONT_SIZES = [15, 17, 19, 21, 24] as const;
@@ -10,15 +22,23 @@ export const READER_FONTS = ['Literata', 'Georgia', 'Golos Text'] as const;
 
 export type ReaderFont = (typeof READER_FONTS)[number];
 
-/** The reader's preferences; stored as JSON with the fields in this order. */
+/**
+ * The reader's preferences; stored as JSON with the fields in this order. A typography field that
+ * is not given keeps its default.
+ */
 export type ReaderPrefs = {
   theme: ReaderThemeName;
   /** Index into `FONT_SIZES`. */
   size: number;
   font: ReaderFont;
-};
+} & Partial<Typography>;
 
-export const DEFAULT_PREFS: ReaderPrefs = { theme: 'paper', size: 1, font: 'Literata' };
+export const DEFAULT_PREFS: ReaderPrefs = {
+  theme: 'paper',
+  size: 1,
+  font: 'Literata',
+  ...DEFAULT_TYPOGRAPHY,
+};
 
 /** The fields of a content block that the page reads. */
 export type ChapterBlock = {
@@ -38,8 +58,11 @@ export type ChapterInput = {
   /** Data URIs of the chapter's images, by asset. */
   images: Readonly<Record<string, string>>;
   prefs: ReaderPrefs;
-  /** A fraction of the chapter from 0 to 1, or "end" for the last page. */
-  start: number | 'end';
+  /**
+   * A fraction of the chapter from 0 to 1, "end" for the last page, or `{ offset }` for the page
+   * holding that chapter offset.
+   */
+  start: ChapterPageStart;
   insets: { top: number; bottom: number };
 };
 
@@ -78,13 +101,16 @@ function sizeOf(size: number): number {
   return FONT_SIZES[Math.min(Math.max(Math.round(size), 0), FONT_SIZES.length - 1)];
 }
 
-/** The preference rule: the page's colours, text size and family as custom properties. */
+/**
+ * The preference rule: the page's colours, text size and family as custom properties, then the
+ * typography that differs from the defaults.
+ */
 export function prefsCss(prefs: ReaderPrefs): string {
   const theme = readerThemes[own(readerThemes, prefs.theme) ? prefs.theme : DEFAULT_PREFS.theme];
   return (
     `:root{--bg:${theme.background};--fg:${theme.text};--muted:${theme.muted};` +
     `--mark:${theme.mark};--size:${sizeOf(prefs.size)}px;` +
-    `--family:${familyOf(String(prefs.font))}}`
+    `--family:${familyOf(String(prefs.font))}${typographyProperties(prefs)}}`
   );
 }
 
@@ -98,17 +124,22 @@ function fixedCss(insets: ChapterInput['insets']): string {
     `#book{box-sizing:border-box;height:100vh;width:100vw;` +
     `padding:${inset(insets.top) + 40}px 0 ${inset(insets.bottom) + 44}px;` +
     'column-width:100vw;column-gap:0;column-fill:auto;' +
-    'font-size:var(--size);line-height:1.75;font-family:var(--family);will-change:transform}' +
-    'p,h2,figure{margin-left:24px;margin-right:24px}' +
-    'p{margin-top:0;margin-bottom:.75em;text-indent:1.4em;text-align:justify;' +
-    '-webkit-hyphens:auto;hyphens:auto}' +
+    `font-size:var(--size);line-height:var(--line,${TYPE.line});font-family:var(--family);` +
+    // a word, a URL or a hash longer than the column breaks where it must: nothing is ever
+    // drawn past the column's edge, onto the next page
+    'overflow-wrap:anywhere;will-change:transform}' +
+    `p,h2,figure{margin-left:var(--margin,${TYPE.margin});margin-right:var(--margin,${TYPE.margin})}` +
+    `p{margin-top:0;margin-bottom:.75em;text-indent:1.4em;text-align:var(--align,${TYPE.align});` +
+    `-webkit-hyphens:var(--hyphens,${TYPE.hyphens});hyphens:var(--hyphens,${TYPE.hyphens})}` +
     'h2{font-weight:600;font-size:1.35em;line-height:1.3;margin-top:.4em;margin-bottom:.9em;' +
     'letter-spacing:-.01em;break-after:avoid;-webkit-column-break-after:avoid}' +
     'figure{margin-top:1em;margin-bottom:1em;text-align:center;' +
     'break-inside:avoid;-webkit-column-break-inside:avoid}' +
+    '.lines{white-space:pre-wrap;tab-size:4;text-indent:0;text-align:start}' +
     'img{max-width:100%;max-height:70vh;object-fit:contain}' +
     'mark{background:var(--mark);color:inherit;border-radius:2px}' +
-    '::selection{background:rgba(155,190,90,.45)}'
+    '::selection{background:rgba(155,190,90,.45)}' +
+    FOUND_CSS
   );
 }
 
@@ -181,16 +212,22 @@ function renderBlocks(input: ChapterInput): { html: string; text: string } {
     if (active.length > 0) active = active.filter((note) => note.end > start);
     const tag = block.kind === 'heading' ? 'h2' : 'p';
     const body = active.length > 0 ? segments(text, start, active) : escapeHtml(text);
-    html.push(`<${tag} data-s="${start}">${body}</${tag}>`);
+    // line breaks and tabs (verse, addresses) are kept as they are written
+    const lines = /[\n\t]/.test(text) ? ' class="lines"' : '';
+    html.push(`<${tag} data-s="${start}"${lines}>${body}</${tag}>`);
     texts.push(text);
     offset = end;
   }
   return { html: html.join(''), text: texts.join('') };
 }
 
-function startOf(start: ChapterInput['start']): number | 'end' {
+function startOf(start: ChapterInput['start']): ChapterPageStart {
   if (start === 'end') return 'end';
-  return Number.isFinite(start) ? Math.min(Math.max(start, 0), 1) : 0;
+  if (typeof start === 'object' && start !== null) {
+    const offset = Number(start.offset);
+    return { offset: Number.isFinite(offset) ? Math.max(0, Math.floor(offset)) : 0 };
+  }
+  return typeof start === 'number' && Number.isFinite(start) ? Math.min(Math.max(start, 0), 1) : 0;
 }
 
 /** The whole self-paginating chapter page, as one HTML document. */

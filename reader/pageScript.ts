@@ -4,20 +4,31 @@
  * Its text is the same for every chapter, so a Content-Security-Policy can allow it by its hash:
  * what differs per chapter is read from the page's data block (`ChapterPageData`).
  *
- * Host interface: `readerGo(fraction)`, `readerPrefs(css)`, `readerTurn(direction)` on the
- * window; messages "page", "prev", "next", "menu", "selection" and "ready" posted as JSON text
- * through `window.ReactNativeWebView.postMessage`.
+ * Host interface on the window: `readerGo(fraction or "end")`, `readerGoOffset(offset)`,
+ * `readerPrefs(css)`, `readerTurn(direction)` and `readerMark({ start, end })` (from
+ * `searchMark`). Messages "page", "prev", "next", "menu", "selection" and "ready" are posted as
+ * JSON text through `window.ReactNativeWebView.postMessage`; "page" carries `page`, `pages`,
+ * `position` (the fraction of the page shown), `offset` (the chapter offset of the first
+ * character visible on it) and `end` (the offset of the first character after it).
+ *
+ * The reading place is text: the page keeps the chapter offset the reader is at (or the end of
+ * the chapter), and after any relayout (a new box size, preferences, a late web font or picture)
+ * shows the page that holds it.
  */
+
+import { MARK_SCRIPT } from './searchMark';
 
 /** The id of the chapter page's data block. */
 export const CHAPTER_DATA_ID = 'chapter-data';
+
+/** Where a chapter page opens: a fraction from 0 to 1, its last page, or the page holding an offset. */
+export type ChapterPageStart = number | 'end' | { offset: number };
 
 /** What the chapter page's data block holds. */
 export type ChapterPageData = {
   /** The chapter text: every text block's text, joined; the offsets of notes and selections. */
   text: string;
-  /** The opening place: a fraction from 0 to 1, or "end". */
-  start: number | 'end';
+  start: ChapterPageStart;
   /** A web-font style sheet to load without blocking the page, or nothing. */
   fontSheet: string | null;
 };
@@ -26,54 +37,224 @@ const PAGE_SCRIPT = `
 var data = JSON.parse(document.getElementById('${CHAPTER_DATA_ID}').textContent);
 var TEXT = String(data.text);
 var START = data.start;
+var root = document.documentElement;
 var book = document.getElementById('book');
 var prefs = document.getElementById('prefs');
 var page = 0;
 var pages = 1;
-var width = window.innerWidth;
-var height = window.innerHeight;
+// The size of the layout box the pages were measured in.
+var width = 0;
+var height = 0;
+var started = false;
+var waitingForBox = false;
+// The reading place: the chapter offset of the character the reader is at, or 'end'.
+var place = 0;
 var touch = null;
 var selectionTimer = 0;
-var started = false;
-var waitingForWidth = false;
 
 function post(message) {
   var bridge = window.ReactNativeWebView;
   if (bridge) bridge.postMessage(JSON.stringify(message));
 }
 
-// A viewport without a width (a frame not laid out yet, or hidden) has no pages to measure: the
-// last measurement stays.
+function clamp(value, low, high) {
+  return Math.min(Math.max(value, low), high);
+}
+
+// ------------------------------------------------------------------ layout
+
+// The pages are the columns of the root's layout box, not of the window: a frame can report its
+// window size before its document is laid out at that size (a frame in a process of its own
+// learns its size from the host later), and a box of 0 x 0 would measure as one page.
+function layoutBox() {
+  var rect = root.getBoundingClientRect();
+  return rect.width > 0 && rect.height > 0 ? rect : null;
+}
+
+// A box without a size (a frame not laid out yet, or hidden) has no pages to measure: the last
+// measurement stays, and false says so.
 function measure() {
-  if (!window.innerWidth) return;
-  width = window.innerWidth;
-  height = window.innerHeight;
+  var box = layoutBox();
+  if (!box) return false;
+  firstOffsets = {};
+  width = box.width;
+  height = box.height;
   pages = Math.max(1, Math.ceil((book.scrollWidth - 2) / width));
+  return true;
 }
 
 function fraction() {
   return pages > 1 ? page / (pages - 1) : 0;
 }
 
-function show(p) {
-  page = Math.min(Math.max(p, 0), pages - 1);
+// ------------------------------------------------------------------ text and pages
+
+var blocks = Array.prototype.slice.call(book.querySelectorAll('[data-s]'));
+var blockStarts = blocks.map(function (block) {
+  return Number(block.getAttribute('data-s'));
+});
+var probe = document.createRange();
+
+// The text node and the index in it of the character at a chapter offset, or null. The blocks'
+// texts follow one another, so the last block starting at or before the offset holds it.
+function textPoint(offset) {
+  var low = 0;
+  var high = blocks.length - 1;
+  var found = -1;
+  while (low <= high) {
+    var middle = (low + high) >> 1;
+    if (blockStarts[middle] <= offset) {
+      found = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  if (found < 0) return null;
+  var rest = offset - blockStarts[found];
+  var walker = document.createTreeWalker(blocks[found], NodeFilter.SHOW_TEXT);
+  for (var text = walker.nextNode(); text; text = walker.nextNode()) {
+    if (rest < text.length) return { node: text, index: rest };
+    rest -= text.length;
+  }
+  return null;
+}
+
+// The box the character at an offset is drawn in; a character that draws nothing (a collapsed
+// space) takes the box of the next one that does.
+function characterBox(offset) {
+  for (var at = offset, tries = 0; at < TEXT.length && tries < 64; at++, tries++) {
+    var point = textPoint(at);
+    if (!point) return null;
+    probe.setStart(point.node, point.index);
+    probe.setEnd(point.node, point.index + 1);
+    var rects = probe.getClientRects();
+    for (var i = 0; i < rects.length; i++) {
+      if (rects[i].width > 0 || rects[i].height > 0) return rects[i];
+    }
+  }
+  return null;
+}
+
+// The page, from 0, whose column holds the character at an offset, or null when none is drawn.
+function pageOf(offset) {
+  var box = characterBox(offset);
+  if (!box) return null;
+  var left = box.left + box.width / 2 - book.getBoundingClientRect().left;
+  return clamp(Math.floor(left / width), 0, pages - 1);
+}
+
+// The offset of the first character on page p: characters run through the columns in order, so
+// the first whose column is p or later is found by halving. A page with no text (a picture)
+// gives the first character after it; past the last character, the text's length.
+function firstOffsetOn(p) {
+  var low = 0;
+  var high = TEXT.length;
+  while (low < high) {
+    var middle = (low + high) >> 1;
+    var at = pageOf(middle);
+    if (at === null || at >= p) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+function pageOfPlace() {
+  if (place === 'end' || !TEXT.length) return place === 'end' ? pages - 1 : 0;
+  var at = pageOf(clamp(place, 0, TEXT.length - 1));
+  return at === null ? pages - 1 : at;
+}
+
+// The first offsets of the pages found since the layout was last measured: a turn reports the
+// page it leaves as its neighbour's end or start, so each turn searches the text once.
+var firstOffsets = {};
+function firstOffsetOf(p) {
+  if (!(p in firstOffsets)) firstOffsets[p] = firstOffsetOn(p);
+  return firstOffsets[p];
+}
+
+// Moves the column of page p into view; unless quiet, reports the page. Returns the offset of
+// the page's first character when it reports.
+function display(p, quiet) {
+  page = clamp(p, 0, pages - 1);
   book.style.transform = 'translateX(' + -page * width + 'px)';
-  post({ type: 'page', page: page, pages: pages, position: fraction() });
+  if (quiet) return -1;
+  var offset = firstOffsetOf(page);
+  // where the next page starts: what lies on this page (a bookmark's place, say) is before it
+  var end = page + 1 < pages ? Math.max(offset, firstOffsetOf(page + 1)) : TEXT.length;
+  post({ type: 'page', page: page, pages: pages, position: fraction(), offset: offset, end: end });
+  return offset;
+}
+
+// The reader goes to page p: it is shown, and its first character becomes the reading place.
+function show(p) {
+  place = display(p);
 }
 
 function showFraction(f) {
   show(Math.round(f * (pages - 1)));
 }
 
-function go(f) {
-  f = Math.min(Math.max(Number(f) || 0, 0), 1);
+// The reader goes to the page that holds an offset, which becomes the reading place itself.
+function showOffset(offset) {
+  place = Math.max(0, Math.floor(offset));
+  display(pageOfPlace());
+}
+
+// ------------------------------------------------------------------ relayout
+
+// The layout changed under the shown page: measure again and show the page that holds the
+// reading place. With "always" the page is reported even when nothing moved; otherwise only a
+// change of page or page count is.
+function relayout(always, quiet) {
+  if (!started) return;
+  var before = pages + 'x' + page + 'x' + width;
+  if (!measure()) return;
+  var target = pageOfPlace();
+  if (quiet) display(target, true);
+  else if (always || pages + 'x' + target + 'x' + width !== before) display(target);
+}
+
+// A web font or a picture arrived.
+function refit() {
+  relayout(false);
+}
+
+// The layout box took a new size (the frame laid out at last, a rotation, new insets): a page
+// waiting for its box starts now; a started one shows the reading place again and reports it.
+// A notice that leaves the size as it was measured is no change.
+function onBoxChange() {
   if (!started) {
-    START = f;
+    if (waitingForBox) ready();
     return;
   }
-  measure();
-  showFraction(f);
+  var box = layoutBox();
+  if (!box || (box.width === width && box.height === height)) return;
+  relayout(true);
 }
+
+// ------------------------------------------------------------------ start
+
+function ready() {
+  if (started) return;
+  // Until the box has the frame's size the chapter cannot be paged: start once it has.
+  if (!measure()) {
+    waitingForBox = true;
+    return;
+  }
+  started = true;
+  if (START === 'end') {
+    place = 'end';
+    display(pages - 1);
+  } else if (START && typeof START === 'object') {
+    showOffset(Number(START.offset) || 0);
+  } else {
+    showFraction(Number(START) || 0);
+  }
+  post({ type: 'ready' });
+}
+
+// ------------------------------------------------------------------ turning and going
 
 function selected() {
   var selection = window.getSelection();
@@ -91,29 +272,33 @@ function turn(d) {
   else show(page + d);
 }
 
-// The layout changed under the shown page (a new viewport, a web font or an image arriving late):
-// measure again and return to the same fraction. Nothing is posted when the pages stayed the same.
-function refit() {
-  if (!started) return;
-  var f = fraction();
-  var before = pages + 'x' + width;
-  measure();
-  if (pages + 'x' + width !== before) showFraction(f);
-}
-
-function ready() {
-  if (started) return;
-  // Until the frame has a width the chapter cannot be paged: start once a resize gives it one.
-  if (!window.innerWidth) {
-    waitingForWidth = true;
+// A fraction, or "end" for the last page (kept as the place: the last page stays the last).
+function go(f) {
+  if (f !== 'end') f = clamp(Number(f) || 0, 0, 1);
+  if (!started) {
+    START = f;
     return;
   }
-  started = true;
   measure();
-  if (START === 'end') show(pages - 1);
-  else showFraction(START);
-  post({ type: 'ready' });
+  if (f === 'end') {
+    place = 'end';
+    display(pages - 1);
+  } else {
+    showFraction(f);
+  }
 }
+
+function goOffset(offset) {
+  offset = Math.max(0, Math.floor(Number(offset)) || 0);
+  if (!started) {
+    START = { offset: offset };
+    return;
+  }
+  measure();
+  showOffset(offset);
+}
+
+// ------------------------------------------------------------------ selection
 
 // Maps a selection boundary to an offset in the chapter text, or -1 outside every text block.
 function offsetOf(node, offset) {
@@ -140,18 +325,26 @@ function reportSelection() {
   else post({ type: 'selection', start: start, end: end, quote: TEXT.slice(start, end) });
 }
 
-window.readerGo = go;
+// ------------------------------------------------------------------ host interface
 
+window.readerGo = go;
+window.readerGoOffset = goOffset;
+
+// The new rule is laid out at once, at the reading place, so no other text flashes by; the page
+// is reported 60 ms later, still at the place (a turn made meanwhile moved the place with it).
 window.readerPrefs = function (css) {
-  var f = fraction();
   prefs.textContent = String(css);
-  if (started) setTimeout(function () { go(f); }, 60);
+  if (!started) return;
+  relayout(false, true);
+  setTimeout(function () { relayout(true); }, 60);
 };
 
 window.readerTurn = function (d) {
   if (d > 0) turn(1);
   else if (d < 0) turn(-1);
 };
+
+// ------------------------------------------------------------------ touch and scrolling
 
 var passive = { passive: true };
 
@@ -190,19 +383,15 @@ window.addEventListener('scroll', function (event) {
   }
 }, true);
 
-// A new viewport size always shows the page at the fraction again, and reports it; a resize
-// event that leaves the size as it was measured is no resize.
-window.addEventListener('resize', function () {
-  if (!started) {
-    if (waitingForWidth && window.innerWidth) ready();
-    return;
-  }
-  if (!window.innerWidth || (window.innerWidth === width && window.innerHeight === height)) return;
-  var f = fraction();
-  measure();
-  showFraction(f);
-});
+// ------------------------------------------------------------------ layout changes
+
+// The box is watched itself, as well as the window: its size can change, or arrive, with no
+// resize event.
+if (window.ResizeObserver) new ResizeObserver(onBoxChange).observe(root);
+window.addEventListener('resize', onBoxChange);
 book.addEventListener('load', refit, true);
+
+// ------------------------------------------------------------------ fonts and start-up
 
 // Laying the chapter out starts loading the fonts it uses; when none is loading after that,
 // the fonts are ready now and the page need not wait for the promise to settle.
@@ -238,4 +427,4 @@ if (document.fonts && document.fonts.ready) {
 `;
 
 /** The chapter page's script: the same text for every chapter. */
-export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + '})();';
+export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();';

@@ -12,14 +12,34 @@ export const PDF_PAGE_SCRIPT = String.raw`
 const config = JSON.parse(document.getElementById('${PDF_DATA_ID}').textContent);
 const CORE = '/pdf-core.js?v=url-compat-20261111';
 const WORKER = '/pdf-worker.js?v=url-compat-20261111';
+// The renderer's own data on the service: character maps of CJK fonts, the standard fonts a
+// document may name without embedding them, the image decoders (CCITT, JBIG2, JPEG 2000) and the
+// colour profile for CMYK.
+const RENDERER_DATA = {
+  cMapUrl: '/pdfjs/cmaps/',
+  standardFontDataUrl: '/pdfjs/standard_fonts/',
+  wasmUrl: '/pdfjs/wasm/',
+  iccUrl: '/pdfjs/iccs/',
+};
 const AREA = 1200;
 const KEEP = 8;
+// The most pixels one canvas may hold, and the most pages drawn at a zoomed scale at once.
+const PIXEL_BUDGET = 16 * 1024 * 1024;
+const SHARP_PAGES = 3;
+const ZOOM_SETTLE = 250;
+// Pages released between two clean-ups of the document's caches.
+const CLEAN_EVERY = 24;
 const REPORT_DELAY = 150;
 const TAP_TIME = 300;
 const TAP_MOVE = 10;
 const NO_ACCESS = 'Нет доступа к этой книге';
 const OPEN_FAILED = 'Не удалось открыть PDF';
 const NO_CONNECTION = 'Нет соединения с интернетом';
+const LOADING = 'Загружаем PDF…';
+// The first request asks for this much; the renderer then asks for the parts it needs.
+const CHUNK = 65536;
+// Waits before each new try of a part that did not arrive; the last one repeats once open.
+const RETRY_WAITS = [300, 1000, 3000];
 
 const pages = document.getElementById('pages');
 const message = document.getElementById('message');
@@ -27,6 +47,13 @@ const slots = [];
 const ratios = [];
 const done = new Set();
 const busy = new Set();
+// Pages asked to be drawn again while they were being drawn.
+const again = new Set();
+// Pages drawn at the zoomed scale: the ones in view once a pinch-zoom has settled.
+let sharp = new Set();
+let zoomTimer = 0;
+let released = 0;
+let cleaning = null;
 let pdf = null;
 let ratio = 1;
 let current = 1;
@@ -109,14 +136,21 @@ function setHeight(slot, height) {
   if (rect.bottom <= config.top + 1) shiftScroll(height - rect.height);
 }
 
+function release(canvas) {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 function empty(slot) {
-  for (const canvas of slot.querySelectorAll('canvas')) {
-    canvas.width = 0;
-    canvas.height = 0;
-  }
+  for (const canvas of slot.querySelectorAll('canvas')) release(canvas);
   slot.replaceChildren();
 }
 
+// ------------------------------------------------------------------ memory
+
+// Pages that leave the kept range give back their canvas and the renderer's resources for them;
+// every CLEAN_EVERY such pages, once nothing is being drawn, the document's caches (fonts,
+// images, operator lists) are emptied as well.
 function prune() {
   const keep = pageAtLine();
   for (const n of Array.from(done)) {
@@ -124,42 +158,128 @@ function prune() {
     if (Math.abs(n - keep) <= KEEP || inArea(slot)) continue;
     empty(slot);
     done.delete(n);
+    sharp.delete(n);
+    released += 1;
     pdf.getPage(n).then((page) => page.cleanup(), () => {});
+  }
+  if (released >= CLEAN_EVERY && busy.size === 0 && !cleaning) {
+    released = 0;
+    cleaning = pdf.cleanup().catch(() => {}).then(() => {
+      cleaning = null;
+    });
   }
 }
 
+// ------------------------------------------------------------------ drawing
+
+function zoom() {
+  const view = window.visualViewport;
+  return view && view.scale > 1 ? view.scale : 1;
+}
+
+// Canvas pixels for each CSS pixel of page n: the screen's density (at most 2 at the normal
+// scale), or the full density times the zoom for a page in view while zoomed; never more than
+// one canvas's pixel budget allows.
+function density(n, size, cssWidth) {
+  const screen = window.devicePixelRatio || 1;
+  const wanted = sharp.has(n) ? screen * zoom() : Math.min(2, screen);
+  const cssArea = cssWidth * ((cssWidth * size.height) / size.width);
+  return Math.min(wanted, Math.sqrt(PIXEL_BUDGET / cssArea));
+}
+
+// Draws page n at the density it should have now, unless its canvas has it already; a canvas
+// shown stays until its replacement is drawn.
 async function draw(n) {
-  if (done.has(n) || busy.has(n)) return;
+  if (busy.has(n)) {
+    again.add(n);
+    return;
+  }
   busy.add(n);
   const pass = generation;
   const slot = slots[n - 1];
   let drawn = false;
   try {
+    if (cleaning) await cleaning;
     const page = await pdf.getPage(n);
     if (pass === generation && inArea(slot)) {
       const size = page.getViewport({ scale: 1 });
       const cssWidth = viewportWidth();
-      const scale = (cssWidth * Math.min(2, window.devicePixelRatio || 1)) / size.width;
-      const viewport = page.getViewport({ scale });
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.floor(viewport.width);
-      canvas.height = Math.floor(viewport.height);
-      ratios[n] = size.height / size.width;
-      setHeight(slot, cssWidth * ratios[n]);
-      await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
-      if (pass === generation) {
-        slot.replaceChildren(canvas);
-        done.add(n);
-        drawn = true;
+      const pixels = density(n, size, cssWidth);
+      const shown = slot.querySelector('canvas');
+      if (!done.has(n) || !shown || Number(shown.dataset.density) !== pixels) {
+        const viewport = page.getViewport({ scale: (cssWidth * pixels) / size.width });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        canvas.dataset.density = String(pixels);
+        ratios[n] = size.height / size.width;
+        setHeight(slot, cssWidth * ratios[n]);
+        await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
+        if (pass === generation) {
+          empty(slot);
+          slot.appendChild(canvas);
+          done.add(n);
+          drawn = true;
+        } else {
+          release(canvas);
+        }
       }
     }
   } catch (error) {
-    // The slot stays blank and is drawn again when it next enters the area.
+    // The slot stays as it was and is drawn again when it next enters the area.
   } finally {
     busy.delete(n);
   }
   if (drawn) prune();
-  else if (pass !== generation && inArea(slot)) draw(n);
+  if (again.delete(n) || (!drawn && pass !== generation)) {
+    if (inArea(slot)) draw(n);
+  }
+}
+
+// ------------------------------------------------------------------ zoom
+
+// The pages that show in the visual viewport (the part of the page a pinch-zoom shows), nearest
+// its middle first.
+function pagesInView() {
+  const view = window.visualViewport;
+  const top = view ? view.offsetTop : 0;
+  const height = view ? view.height : viewportHeight();
+  const centre = top + height / 2;
+  // the first slot that ends below the top of the view, then the ones after it that begin above
+  // its bottom
+  let low = 0;
+  let high = slots.length - 1;
+  let first = slots.length;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (slots[middle].getBoundingClientRect().bottom > top) {
+      first = middle;
+      high = middle - 1;
+    } else {
+      low = middle + 1;
+    }
+  }
+  const found = [];
+  for (let index = first; index < slots.length; index++) {
+    const rect = slots[index].getBoundingClientRect();
+    if (rect.top >= top + height) break;
+    found.push({ n: index + 1, away: Math.abs((rect.top + rect.bottom) / 2 - centre) });
+  }
+  return found.sort((a, b) => a.away - b.away).map((entry) => entry.n);
+}
+
+// Once a pinch-zoom (or a pan while zoomed) has settled, the pages in view are drawn again at the
+// zoomed scale, and those drawn so before but no longer in view at the normal scale.
+function onZoomSettled() {
+  const next = new Set(zoom() > 1 ? pagesInView().slice(0, SHARP_PAGES) : []);
+  const changed = [...sharp, ...next].filter((n) => sharp.has(n) !== next.has(n));
+  sharp = next;
+  for (const n of new Set(changed)) draw(n);
+}
+
+function onViewportChange() {
+  clearTimeout(zoomTimer);
+  zoomTimer = setTimeout(onZoomSettled, ZOOM_SETTLE);
 }
 
 function observe() {
@@ -206,6 +326,7 @@ function onResize() {
     empty(slot);
   });
   done.clear();
+  sharp.clear();
   const top = topOf(anchor) + into * anchor.getBoundingClientRect().height - config.top;
   window.scrollTo(0, top);
   observer.disconnect();
@@ -229,21 +350,146 @@ function onTouchEnd(event) {
   if (quick && still) post({ type: 'menu' });
 }
 
+// The renderer's worker script is asked for at once, beside the renderer itself rather than
+// after it: the service lets the browser keep it, so the worker the renderer starts finds it in
+// the cache instead of waiting for it.
+function fetchWorkerScript() {
+  fetch(onOwnOrigin(WORKER)).then((answer) => answer.arrayBuffer(), () => {}).catch(() => {});
+}
+
+function failureOf(status) {
+  const denied = status === 401 || status === 403;
+  return new Error(denied ? NO_ACCESS : 'Не удалось загрузить PDF (' + status + ')');
+}
+
+// No answer at all: the browser's own text for that is not for the reader.
+function get(address, headers) {
+  return fetch(address, { headers: headers }).catch(() => {
+    throw new Error(NO_CONNECTION);
+  });
+}
+
+let received = 0;
+let total = 0;
+// Set once the opening has failed: its message stays.
+let gaveUp = false;
+
+function progress(bytes) {
+  received += bytes;
+  if (!total || gaveUp || !message.isConnected) return;
+  const percent = Math.min(100, Math.floor((received * 100) / total));
+  message.textContent = LOADING + ' ' + percent + ' %';
+}
+
+async function readAll(response) {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const parts = [];
+  let length = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read().catch(() => {
+      throw new Error(NO_CONNECTION);
+    });
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+    progress(value.length);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+// "bytes 0-65535/1234567": the answer is the range asked for, of a document of known length.
+function rangeOf(response, start) {
+  const match = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('Content-Range') || '');
+  if (response.status !== 206 || !match || Number(match[1]) !== start) return null;
+  return { end: Number(match[2]), length: Number(match[3]) };
+}
+
+async function getRange(address, start, end) {
+  const headers = Object.assign({}, config.headers, { Range: 'bytes=' + start + '-' + (end - 1) });
+  const response = await get(address, headers);
+  if (!response.ok) throw failureOf(response.status);
+  if (!rangeOf(response, start)) throw new Error(OPEN_FAILED);
+  const bytes = await readAll(response);
+  if (bytes.length !== end - start) throw new Error(NO_CONNECTION);
+  return bytes;
+}
+
+const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Asks the service for the parts the renderer needs, with the page's headers. A part that does
+// not arrive is asked for again; before the document has opened, a part that keeps failing ends
+// the opening with its reason, after that it is asked for until it comes (the page shows blank).
+function rangeTransport(pdfjs, address, length, initial, fail) {
+  const transport = new pdfjs.PDFDataRangeTransport(length, initial);
+  transport.requestDataRange = async (begin, end) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const bytes = await getRange(address, begin, end);
+        transport.onDataRange(begin, bytes);
+        return;
+      } catch (error) {
+        if (!pdf && attempt >= RETRY_WAITS.length) return fail(error);
+        await wait(RETRY_WAITS[Math.min(attempt, RETRY_WAITS.length - 1)]);
+      }
+    }
+  };
+  return transport;
+}
+
+// The first part of the document: a small range, whose answer also says how long the whole is.
+async function firstPart(address) {
+  const headers = Object.assign({}, config.headers, { Range: 'bytes=0-' + (CHUNK - 1) });
+  const response = await get(address, headers);
+  if (!response.ok) throw failureOf(response.status);
+  const range = rangeOf(response, 0);
+  total = range ? range.length : Number(response.headers.get('Content-Length')) || 0;
+  return { address, range, bytes: await readAll(response) };
+}
+
+// The document by ranges when the service answers them: the renderer asks for the rest as it
+// needs it, so the first page is drawn after its own bytes. An answer with the whole file (a
+// stored copy, a service without ranges) is read whole.
+function openDocument(pdfjs, first) {
+  const { address, range, bytes } = first;
+  const options = { cMapPacked: true };
+  for (const [name, path] of Object.entries(RENDERER_DATA)) options[name] = onOwnOrigin(path);
+  if (!range || range.end + 1 >= range.length) {
+    return pdfjs.getDocument({ data: bytes, ...options }).promise;
+  }
+  let stop;
+  const failure = new Promise((resolve, reject) => (stop = reject));
+  failure.catch(() => {});
+  const transport = rangeTransport(pdfjs, address, range.length, bytes, (error) => stop(error));
+  const task = pdfjs.getDocument({
+    range: transport,
+    disableAutoFetch: true,
+    disableStream: true,
+    ...options,
+  });
+  return Promise.race([task.promise, failure]).catch((error) => {
+    task.destroy();
+    throw error;
+  });
+}
+
 async function open() {
+  // A document elsewhere is refused before anything at all is asked for.
+  const address = onOwnOrigin(config.pdfPath);
+  // The worker script, the renderer and the document's first part are all asked for at once.
+  fetchWorkerScript();
+  const part = firstPart(address);
+  part.catch(() => {});
   const pdfjs = await import(onOwnOrigin(CORE));
   pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
 
-  const address = onOwnOrigin(config.pdfPath);
-  // No answer at all: the browser's own text for that is not for the reader.
-  const response = await fetch(address, { headers: config.headers }).catch(() => {
-    throw new Error(NO_CONNECTION);
-  });
-  if (!response.ok) {
-    const denied = response.status === 401 || response.status === 403;
-    throw new Error(denied ? NO_ACCESS : 'Не удалось загрузить PDF (' + response.status + ')');
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  pdf = await pdfjs.getDocument({ data: bytes }).promise;
+  pdf = await openDocument(pdfjs, await part);
 
   const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
   ratio = first.height / first.width;
@@ -264,6 +510,10 @@ async function open() {
   observe();
   window.addEventListener('scroll', onScroll, { passive: true });
   window.addEventListener('resize', onResize);
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener('resize', onViewportChange);
+    window.visualViewport.addEventListener('scroll', onViewportChange);
+  }
   window.pdfGo = go;
   go(current - 1);
   report();
@@ -272,6 +522,7 @@ async function open() {
 }
 
 open().catch((error) => {
+  gaveUp = true;
   const text = error && error.message ? String(error.message) : '';
   if (message.isConnected) message.textContent = text || OPEN_FAILED;
   post({ type: 'error', message: text || String(error) });

@@ -1,2 +1,4 @@
-export { NotesScreen as default } from '../screens/NotesScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+export default lazyScreen(() => import('../screens/NotesScreen').then((m) => m.NotesScreen));
 export { ScreenErrorBoundary as ErrorBoundary } from '../shell/ScreenErrorBoundary';

@@ -1,2 +1,6 @@
-export { SubscriptionScreen as default } from '../screens/SubscriptionScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+export default lazyScreen(() =>
+  import('../screens/SubscriptionScreen').then((m) => m.SubscriptionScreen),
+);
 export { ScreenErrorBoundary as ErrorBoundary } from '../shell/ScreenErrorBoundary';

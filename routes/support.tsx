@@ -1,2 +1,4 @@
-export { SupportScreen as default } from '../screens/SupportScreen';
+import { lazyScreen } from '../shell/lazyScreen';
+
+export default lazyScreen(() => import('../screens/SupportScreen').then((m) => m.SupportScreen));
 export { ScreenErrorBoundary as ErrorBoundary } from '../shell/ScreenErrorBoundary';

@@ -1,11 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { feedApi, publicApi } from '../service/endpoints';
 import type { FeedPage } from '../service/records';
-import { ApiError } from '../service/request';
+import { ApiError, type Answer } from '../service/request';
+import { TAKEN } from '../service/testing/answers';
 import { loadCatalog } from '../session/catalog';
 import { getItem } from '../session/secureStore';
+import { serviceAnswers } from '../session/testing/network';
 import { alert } from '../ui/alert';
 import { AuthorsScreen } from './AuthorsScreen';
 import { renderScreens, testBook, testCatalog } from './catalog/testing';
@@ -135,18 +137,20 @@ describe('AuthorsScreen', () => {
   it('follows an author: busy while the change runs, then the reloaded feed shows it', async () => {
     signIn('token-1');
     await openFeed();
-    const change = deferred<void>();
+    const change = deferred<Answer>();
     follow.mockReturnValue(change.promise);
-    fireEvent.press(author(/Чехов/));
+    await act(async () => {
+      fireEvent.press(author(/Чехов/));
+    });
     expect(follow).toHaveBeenCalledWith('token-1', 'a3', true);
     expect(author(/Чехов/)).toBeDisabled();
     feed.mockResolvedValue(page(['a3']));
-    await act(async () => change.resolve());
+    await act(async () => change.resolve(TAKEN));
     expect(screen.getByText('✓ подписка')).toBeTruthy();
     expect(author(/Чехов/)).not.toBeDisabled();
     expect(following(/Чехов/)).toBe(true);
 
-    follow.mockResolvedValue(undefined);
+    follow.mockResolvedValue(TAKEN);
     feed.mockResolvedValue(page([]));
     await act(async () => fireEvent.press(author(/Чехов/)));
     expect(follow).toHaveBeenLastCalledWith('token-1', 'a3', false);
@@ -203,5 +207,28 @@ describe('AuthorsScreen', () => {
     feed.mockResolvedValue(page([]));
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Авторы')).toBeTruthy();
+  });
+});
+
+describe('AuthorsScreen without a connection', () => {
+  it('shows a follow made offline as done, and sends it once the service answers again', async () => {
+    signIn('token-1');
+    await openFeed();
+    await serviceAnswers(false);
+    follow.mockRejectedValue(new ApiError('Нет соединения с интернетом', 0));
+    await act(async () => {
+      fireEvent.press(author(/Чехов/));
+    });
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByText('✓ подписка')).toBeTruthy();
+
+    follow.mockResolvedValue(TAKEN);
+    feed.mockResolvedValue(page(['a3']));
+    const reads = feed.mock.calls.length;
+    await serviceAnswers(true);
+    await waitFor(() => expect(feed.mock.calls.length).toBeGreaterThan(reads));
+    expect(follow).toHaveBeenLastCalledWith('token-1', 'a3', true);
+    expect(follow).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('✓ подписка')).toBeTruthy();
   });
 });

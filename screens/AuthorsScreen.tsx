@@ -8,10 +8,13 @@ import { useAuth } from '../session/AuthProvider';
 import { useCatalog } from '../session/catalog';
 import { feedKey } from '../session/keys';
 import { useLoad } from '../session/useLoad';
+import { unseenChanges, withFollows } from '../sync/changes';
+import { submitChange, usePendingChanges } from '../sync/changeQueue';
 import { alert } from '../ui/alert';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { Chip } from '../ui/Chip';
 import { Loading } from '../ui/Loading';
+import { SavedLine } from '../ui/SavedLine';
 import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { space } from '../ui/theme';
@@ -51,7 +54,13 @@ export function AuthorsScreen() {
 
   const page = feed.data ?? undefined;
   const authors = useMemo(() => (page ? authorRow(page.authors) : []), [page]);
-  const following = page?.following;
+  // follows made offline show as done until the feed has them
+  const pending = usePendingChanges();
+  const { fetchedAt } = feed;
+  const following = useMemo(
+    () => (page ? withFollows(page.following, unseenChanges(pending, fetchedAt)) : undefined),
+    [page, pending, fetchedAt],
+  );
   const reloadFeed = feed.reload;
 
   const toggleFollow = useCallback(
@@ -62,8 +71,12 @@ export function AuthorsScreen() {
       }
       setBusy(author);
       try {
-        await feedApi.follow(token, author, !(following ?? []).includes(author));
-        reloadFeed();
+        const change = {
+          kind: 'follow',
+          author,
+          follow: !(following ?? []).includes(author),
+        } as const;
+        if ((await submitChange(token, change)) === 'sent') reloadFeed();
       } catch (failure) {
         alert('Не удалось сохранить', messageOf(failure));
       } finally {
@@ -92,10 +105,16 @@ export function AuthorsScreen() {
       <T v="h1" style={styles.heading} accessibilityRole="header">
         Авторы
       </T>
+      <SavedLine at={feed.savedAt} />
       <T v="muted" style={styles.lead}>
         Подпишитесь на авторов, чтобы видеть их новости и новые книги.
       </T>
-      <AuthorRow authors={authors} following={page.following} busy={busy} onToggle={toggleFollow} />
+      <AuthorRow
+        authors={authors}
+        following={following ?? page.following}
+        busy={busy}
+        onToggle={toggleFollow}
+      />
       <ChoiceGroup label="Новости" style={styles.chips}>
         <Chip
           kind="radio"

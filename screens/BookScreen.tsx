@@ -12,6 +12,7 @@ import { useLoad } from '../session/useLoad';
 import { Button } from '../ui/Button';
 import { Cover } from '../ui/Cover';
 import { Loading } from '../ui/Loading';
+import { oldestSaved, SavedLine } from '../ui/SavedLine';
 import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
 import { bookAccess, bottomBar } from './book/access';
@@ -35,6 +36,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   coverArea: { backgroundColor: colors.tile, alignItems: 'center', paddingVertical: 24 },
   body: { padding: space.side, gap: 10 },
+  saved: { marginTop: 0 },
   title: { fontSize: 24, lineHeight: 30 },
   author: { textDecorationLine: 'underline', alignSelf: 'flex-start' },
   subtitle: { fontFamily: fonts.serif, fontSize: 16, lineHeight: 24 },
@@ -62,10 +64,10 @@ function routeId(value: string | string[] | undefined): string {
 /** One book: its description, and what the user may do with it. */
 export function BookScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
-  const { book, data, error, reload } = useBook(id);
+  const { book, data, error, reload, savedAt } = useBook(id);
   useBookDocumentTitle(book?.title);
 
-  if (book) return <BookPage book={book} />;
+  if (book) return <BookPage book={book} savedAt={savedAt} />;
   if (data) return <UnknownBook />;
   return <Loading error={error} onRetry={reload} style={styles.frame} />;
 }
@@ -85,7 +87,7 @@ function UnknownBook() {
   );
 }
 
-function BookPage({ book }: { book: Book }) {
+function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }) {
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
   const { token } = useAuth();
@@ -112,6 +114,10 @@ function BookPage({ book }: { book: Book }) {
           <Cover uri={book.cover} width={150} />
         </View>
         <View style={styles.body}>
+          <SavedLine
+            at={signedIn ? oldestSaved(savedAt, purchases.savedAt, subscription.savedAt) : savedAt}
+            style={styles.saved}
+          />
           {isSet(book.genre) ? <T v="eyebrow">{book.genre}</T> : null}
           <T v="h1" style={styles.title} accessibilityRole="header">
             {book.title}

@@ -7,6 +7,7 @@ import { useCatalog } from '../session/catalog';
 import { BookCard } from '../ui/BookCard';
 import { Loading } from '../ui/Loading';
 import { MiniPlayer } from '../ui/MiniPlayer';
+import { SavedLine } from '../ui/SavedLine';
 import { T } from '../ui/T';
 import { colors, space } from '../ui/theme';
 import { CatalogHeader } from './catalog/CatalogHeader';
@@ -25,6 +26,7 @@ import { pairRows, rowKey, type BookRow } from './catalog/rows';
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
   list: { flex: 1 },
+  saved: { paddingHorizontal: space.side, marginBottom: space.xs },
   row: {
     flexDirection: 'row',
     gap: 14,
@@ -77,7 +79,7 @@ const CatalogRow = memo(
 export function CatalogScreen() {
   const { top } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { data, error, reload } = useCatalog();
+  const { data, error, reload, savedAt } = useCatalog();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<CatalogFilter>(ALL);
 
@@ -117,6 +119,7 @@ export function CatalogScreen() {
 
   return (
     <View style={[styles.frame, { paddingTop: top }]}>
+      <SavedLine at={savedAt} style={styles.saved} />
       <CoveredGrid>
         <FlashList
           style={styles.list}

@@ -7,7 +7,9 @@ import { accountApi, publicApi } from '../service/endpoints';
 import type { BundleList, ShelfList } from '../service/records';
 import { ApiError } from '../service/request';
 import { loadCatalog } from '../session/catalog';
+import { clearCopyMemo } from '../session/copies';
 import { getItem } from '../session/secureStore';
+import { serviceAnswers } from '../session/testing/network';
 import { Home } from './Home';
 import { renderScreens, testBook, testCatalog } from './catalog/testing';
 
@@ -188,5 +190,38 @@ describe('Home', () => {
     expect(screen.queryByText(/Слушайте аудиокниги/)).toBeNull();
     expect(screen.queryByText('Комплекты книг')).toBeNull();
     expect(screen.getByText('Весь каталог →')).toBeTruthy();
+  });
+});
+
+describe('Home without a connection', () => {
+  it('opens with what was last seen under the quiet line, and turns fresh once back online', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 4, 14, 12, 40).getTime());
+    signedIn('tok-1');
+    const first = await openHome();
+    expect(await screen.findByText('Читаю сейчас')).toBeTruthy();
+    first.unmount();
+    now.mockReturnValue(new Date(2026, 4, 14, 13, 5).getTime());
+
+    // a fresh start of the app with the network gone
+    await serviceAnswers(false);
+    const offline = new ApiError('Нет соединения с интернетом', 0);
+    catalog.mockRejectedValue(offline);
+    bundles.mockRejectedValue(offline);
+    shelf.mockRejectedValue(offline);
+    await loadCatalog(true).catch(() => {});
+    clearCopyMemo();
+    await openHome();
+    expect(screen.getByText('Читаю сейчас')).toBeTruthy();
+    expect(screen.getByText('Классика')).toBeTruthy();
+    expect(screen.getByText('Нет сети · показаны данные от 12:40')).toBeTruthy();
+    expect(screen.queryByText('Повторить')).toBeNull();
+
+    catalog.mockResolvedValue(testCatalog(BOOKS));
+    bundles.mockResolvedValue(BUNDLES);
+    shelf.mockResolvedValue({ books: [{ ...SHELF.books[0], title: 'Дочитываю' }] });
+    await serviceAnswers(true);
+    expect(await screen.findByText('Дочитываю')).toBeTruthy();
+    expect(screen.queryByText(/^Нет сети/)).toBeNull();
+    now.mockRestore();
   });
 });

@@ -20,6 +20,7 @@ import { LinearGradientBox } from '../ui/LinearGradientBox';
 import { Loading } from '../ui/Loading';
 import { Panel } from '../ui/Panel';
 import { RoundButton } from '../ui/RoundButton';
+import { oldestSaved, SavedLine } from '../ui/SavedLine';
 import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { reachOf, TouchReach } from '../ui/TouchReach';
@@ -145,6 +146,9 @@ export function Home() {
         <Brand heading />
         <RoundButton icon="search" label="Поиск" onPress={openCatalog} />
       </View>
+      <SavedLine
+        at={oldestSaved(catalog.savedAt, token ? shelf.savedAt : undefined, bundles.savedAt)}
+      />
       {promotion ? (
         <AudioStrip
           book={promotion}

@@ -24,7 +24,10 @@ jest.mock('../session/catalog', () => ({ useBook: () => ({ book: mockBook }) }))
 
 // One stable session object per token, as the session owner hands out; signing in or out while
 // a screen is open draws it again, as the owner's change would.
-let mockSession: { token?: string; expire: () => void } = { expire: () => {} };
+let mockSession: { token?: string; settled: boolean; expire: () => void } = {
+  settled: true,
+  expire: () => {},
+};
 const mockSessionListeners = new Set<() => void>();
 jest.mock('../session/AuthProvider', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
@@ -116,7 +119,7 @@ const sleepRow = (left: string) => {
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
 function signIn(token?: string) {
-  mockSession = { token, expire: () => {} };
+  mockSession = { token, settled: true, expire: () => {} };
   for (const listener of [...mockSessionListeners]) listener();
 }
 

@@ -3,6 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { accountApi, readerApi } from '../service/endpoints';
 import type { NoteBookSummary, ReaderNote } from '../service/records';
 import { ApiError } from '../service/request';
+import { TAKEN } from '../service/testing/answers';
+import { serviceAnswers } from '../session/testing/network';
+import { submitChange } from '../sync/changeQueue';
 import { alert } from '../ui/alert';
 import { shareText } from '../ui/share';
 import { renderScreens } from './catalog/testing';
@@ -66,7 +69,7 @@ beforeEach(() => {
   storeSession('tok-a');
   stored = {
     '1': [
-      note('n1', { quote: 'Первая', section: 'Глава 1', chapter: 12 }),
+      note('n1', { quote: 'Первая', section: 'Глава 1', chapter: 12, start: 4310, end: 4316 }),
       note('n2', { quote: LONG_QUOTE, section: 'Глава 2', note: 'Мысль' }),
     ],
     '2': [note('n3', { quote: 'Третья', section: 'Пролог' })],
@@ -77,6 +80,7 @@ beforeEach(() => {
   notes.mockImplementation(async (_token, bookId) => ({ notes: stored[bookId] ?? [] }));
   changeNote.mockImplementation(async (_token, bookId, change) => {
     stored[bookId] = stored[bookId].filter((n) => n.id !== change.id);
+    return TAKEN;
   });
 });
 
@@ -138,12 +142,12 @@ describe('NotesScreen', () => {
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 
-  it('opens the reader at the note’s chapter', async () => {
+  it('opens the reader at the note’s chapter, on the note’s own page', async () => {
     const app = await openNotes();
     await act(async () => fireEvent.press(screen.getByText('Сад')));
     fireEvent.press(screen.getByText('Первая'));
     expect(app.getPathname()).toBe('/reader/1');
-    expect(app.getSearchParams()).toEqual({ id: '1', chapter: '12' });
+    expect(app.getSearchParams()).toEqual({ id: '1', chapter: '12', offset: '4310' });
   });
 
   it('deletes a note after the confirmation, showing the first 80 code units', async () => {
@@ -185,5 +189,36 @@ describe('NotesScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Поделиться в Markdown' })),
     );
     expect(shareText).toHaveBeenCalledWith('# Дом\n\n> Третья\n\n— Пролог', 'Дом');
+  });
+});
+
+describe('NotesScreen without a connection', () => {
+  it('shows the lists last seen, with quotes saved and notes deleted offline as done', async () => {
+    await openNotes();
+    await act(async () => fireEvent.press(screen.getByText('Сад')));
+    expect(screen.getByText('Первая')).toBeTruthy();
+
+    await serviceAnswers(false);
+    const offline = new ApiError('Нет соединения с интернетом', 0);
+    noteBooks.mockRejectedValue(offline);
+    notes.mockRejectedValue(offline);
+    changeNote.mockRejectedValue(offline);
+    // a quote saved in the reader meanwhile
+    await act(async () => {
+      await submitChange('tok-a', {
+        kind: 'note',
+        book: '2',
+        body: { ...note('n4', { quote: 'Новая' }), action: 'create', note: '', format: 'epub' },
+        title: 'Дом',
+        section: 'Пролог',
+      });
+    });
+    fireEvent(screen.getByText('Первая'), 'longPress');
+    await pressAlert('Удалить заметку?', 'Удалить');
+
+    expect(screen.queryByText('Первая')).toBeNull();
+    expect(screen.getByText('Анна · 1 заметка')).toBeTruthy();
+    expect(screen.getByText('Анна · 2 заметок')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,8 +7,12 @@ import { countWord } from '../service/format';
 import type { NoteBookSummary } from '../service/records';
 import { useAuth } from '../session/AuthProvider';
 import { noteBooksKey } from '../session/keys';
+import { useCatalog } from '../session/catalog';
 import { useLoad } from '../session/useLoad';
+import { unseenChanges, withNoteBookChanges } from '../sync/changes';
+import { usePendingChanges } from '../sync/changeQueue';
 import { Loading } from '../ui/Loading';
+import { SavedLine } from '../ui/SavedLine';
 import { T } from '../ui/T';
 import { colors, radius, space } from '../ui/theme';
 import { BookNotes } from './notes/BookNotes';
@@ -17,6 +21,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
   content: { padding: space.side, gap: space.md },
   empty: { color: colors.muted },
+  saved: { marginTop: 0 },
   card: {
     backgroundColor: colors.card,
     borderWidth: 1,
@@ -36,6 +41,8 @@ export function NotesScreen() {
   const { token } = useAuth();
   const books = useLoad(noteBooksKey(token), () => accountApi.noteBooks(token!));
   const [expanded, setExpanded] = useState<string>();
+  const pending = usePendingChanges();
+  const catalogBooks = useCatalog().data?.books;
 
   if (!token) {
     return (
@@ -50,9 +57,16 @@ export function NotesScreen() {
     return <Loading error={books.error} onRetry={books.reload} style={styles.frame} />;
   }
 
-  const list = books.data.books;
+  // a book whose first quote waits in the queue is listed, its author taken from the catalogue
+  const list = withNoteBookChanges(books.data.books, unseenChanges(pending, books.fetchedAt)).map(
+    (book) =>
+      book.author
+        ? book
+        : { ...book, author: catalogBooks?.find((entry) => entry.id === book.id)?.author ?? '' },
+  );
   return (
     <ScrollView style={styles.frame} contentContainerStyle={styles.content}>
+      <SavedLine at={books.savedAt} style={styles.saved} />
       {list.length === 0 ? (
         <T style={styles.empty}>
           Выделите текст в читалке, чтобы сохранить цитату или добавить заметку.

@@ -127,9 +127,23 @@ describe('ProfileScreen', () => {
     await openProfile();
     act(() => fireEvent(newsSwitch(), 'valueChange', true));
     expect(newsSwitch().props.value).toBe(true);
-    await act(async () => saving.reject(new ApiError('Нет соединения с интернетом', 0)));
+    await act(async () => saving.reject(new ApiError('Сервис недоступен', 503)));
     expect(newsSwitch().props.value).toBe(false);
-    expect(alert).toHaveBeenCalledWith('Не удалось сохранить', 'Нет соединения с интернетом');
+    expect(alert).toHaveBeenCalledWith('Не удалось сохранить', 'Сервис недоступен');
+  });
+
+  it('without a connection keeps the new value and saves it once the service answers again', async () => {
+    jest.useFakeTimers();
+    change = () => Promise.reject(new ApiError('Нет соединения с интернетом', 0));
+    await openProfile();
+    await act(async () => fireEvent(newsSwitch(), 'valueChange', true));
+    expect(newsSwitch().props.value).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+    change = async () => {};
+    await act(async () => jest.advanceTimersByTimeAsync(1500));
+    expect(news.mock.calls.filter(([, value]) => value === true)).toHaveLength(2);
+    expect(newsSwitch().props.value).toBe(true);
+    jest.useRealTimers();
   });
 
   it('forgets the value chosen for one account when another signs in', async () => {

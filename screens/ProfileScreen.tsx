@@ -8,6 +8,7 @@ import { useLoad } from '../session/useLoad';
 import { Button } from '../ui/Button';
 import { ListRow } from '../ui/ListRow';
 import { Panel } from '../ui/Panel';
+import { oldestSaved, SavedLine } from '../ui/SavedLine';
 import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
@@ -72,6 +73,7 @@ export function ProfileScreen() {
           </T>
         </Pressable>
       </View>
+      <SavedLine at={signedIn ? oldestSaved(subscription.savedAt, news.savedAt) : undefined} />
       {signedIn ? (
         <Panel style={styles.account}>
           <View style={styles.avatar}>
@@ -101,7 +103,7 @@ export function ProfileScreen() {
           <ListRow
             title="Уведомления о новых книгах"
             icon="bell"
-            right={<NewsSwitch token={token} setting={news.data} />}
+            right={<NewsSwitch token={token} setting={news.data} fetchedAt={news.fetchedAt} />}
           />
         </>
       ) : null}

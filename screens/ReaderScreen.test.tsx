@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { readerApi } from '../service/endpoints';
 import type { ChapterPayload } from '../service/records';
@@ -206,8 +208,33 @@ describe('ReaderScreen: a chapter book', () => {
     const larger = screen.getByRole('button', { name: 'A+, крупнее' });
     for (let i = 0; i < 6; i++) fireEvent.press(larger);
     expect(choice('Размер 5 из 5')).toBeChecked();
-    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(3);
+    // one checked option in each group: theme, font, size, line spacing and margins
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(5);
     expect(mockPage.scripts.at(-1)).toContain('--size:24px');
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+  });
+
+  it('the typography steps and switches push their rule into the live page and are stored', async () => {
+    const { setItem } = jest.requireMock('../session/secureStore');
+    await openReader();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Вид' }));
+    expect(screen.getByRole('radio', { name: 'Обычный' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'По ширине' }).props.value).toBe(true);
+    fireEvent.press(screen.getByRole('radio', { name: 'Свободный' }));
+    expect(mockPage.scripts.at(-1)).toContain('--line:2');
+    fireEvent.press(screen.getByRole('radio', { name: 'Узкие' }));
+    expect(mockPage.scripts.at(-1)).toContain('--line:2;--margin:16px');
+    fireEvent(screen.getByRole('switch', { name: 'По ширине' }), 'valueChange', false);
+    fireEvent(screen.getByRole('switch', { name: 'Переносы слов' }), 'valueChange', false);
+    expect(mockPage.scripts.at(-1)).toContain(
+      '--line:2;--margin:16px;--align:start;--hyphens:manual',
+    );
+    expect(screen.getByRole('radio', { name: 'Свободный' })).toBeChecked();
+    expect(setItem).toHaveBeenLastCalledWith(
+      'lumatome.readerPrefs',
+      '{"theme":"paper","size":1,"font":"Literata","spacing":2,"margins":0,"justify":false,"hyphens":false}',
+    );
     expect(api.chapter).toHaveBeenCalledTimes(1);
   });
 
@@ -331,5 +358,149 @@ describe('ReaderScreen: a book that cannot be shown', () => {
       pathname: '/book/[id]',
       params: { id: '42' },
     });
+  });
+});
+
+describe('ReaderScreen: search in the book', () => {
+  const TEXTS = [
+    'Пролог. Метель мела всю ночь.',
+    'Утро. Тихо в доме, только ветер за окном.',
+    'Днём снова поднялся ветер, и к вечеру метель\nзамела дорогу.',
+    'Эпилог. Весна.',
+  ];
+  const textChapter = (index: number) =>
+    chapterOf(index, {
+      content: { title: CONTENTS[index], blocks: [{ kind: 'paragraph', text: TEXTS[index] }] },
+    });
+
+  beforeEach(() => {
+    api.chapter.mockImplementation(async (_token, _id, index) => textChapter(index ?? 1));
+  });
+
+  async function searchFor(query: string) {
+    await openReader();
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Поиск' }));
+    const field = screen.getByLabelText('Поиск по книге');
+    fireEvent.changeText(field, query);
+    await act(async () => fireEvent(field, 'submitEditing'));
+  }
+
+  it('lists the chapter shown at once, reads the others one by one, and opens a hit at its place', async () => {
+    let answer: () => void = () => {};
+    api.chapter.mockImplementation((_token, _id, index) =>
+      index === undefined
+        ? Promise.resolve(textChapter(1))
+        : new Promise((resolve) => (answer = () => resolve(textChapter(index)))),
+    );
+    await searchFor('ветер');
+    expect(screen.getByText('ветер')).toBeTruthy();
+    expect(screen.getByText('Глава 1 из 4')).toBeTruthy();
+    for (const next of ['Глава 3 из 4', 'Глава 4 из 4']) {
+      await act(async () => answer());
+      expect(screen.getByText(next)).toBeTruthy();
+    }
+    await act(async () => answer());
+    expect(screen.queryByText(/из 4$/)).toBeNull();
+    expect(api.chapter.mock.calls.map((call) => call[2])).toEqual([undefined, 0, 2, 3]);
+    expect(screen.getAllByText('ветер')).toHaveLength(2);
+
+    // a hit in the chapter shown: the page goes there and marks it
+    fireEvent.press(screen.getByText(/Тихо в доме/));
+    expect(screen.queryByLabelText('Поиск по книге')).toBeNull();
+    const offset = 'Утро. Тихо в доме, только '.length;
+    expect(mockPage.scripts.slice(-2)).toEqual([
+      expect.stringContaining(`readerGoOffset"](${offset})`),
+      expect.stringContaining(`readerMark"]({"start":${offset},"end":${offset + 5}})`),
+    ]);
+  });
+
+  it('a hit in another chapter opens that chapter at the hit and marks it once it is ready', async () => {
+    await searchFor('метель замела');
+    expect(screen.getByText('метель\nзамела'.replace('\n', ' '))).toBeTruthy();
+    fireEvent.press(screen.getByText(/метель замела/));
+    await act(async () => {});
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 2);
+    const offset = 'Днём снова поднялся ветер, и к вечеру '.length;
+    expect(mockPage.scripts.some((s) => s.includes('readerMark'))).toBe(false);
+    post({ type: 'ready' });
+    expect(mockPage.scripts.at(-1)).toContain(
+      `readerMark"]({"start":${offset},"end":${offset + 13}})`,
+    );
+  });
+
+  it('says "Ничего не найдено" when the book does not hold the text', async () => {
+    await searchFor('сирень');
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+  });
+});
+
+describe('ReaderScreen: bookmarks', () => {
+  const alertSpy = jest.spyOn(Alert, 'alert');
+  const TEXT = 'Первая страница главы. Вторая страница главы, и дальше текст.';
+
+  // the page reports start progress saves that would still be waiting when the file ends
+  beforeAll(() => jest.useFakeTimers());
+  afterAll(() => jest.useRealTimers());
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    api.chapter.mockImplementation(async (_token, _id, index) =>
+      chapterOf(index ?? 1, {
+        content: { title: CONTENTS[index ?? 1], blocks: [{ kind: 'paragraph', text: TEXT }] },
+      }),
+    );
+  });
+
+  it('the page corner sets one at the page shown; the contents list it, open it and delete it', async () => {
+    await openReader();
+    post({ type: 'page', page: 1, pages: 3, position: 0.5, offset: 23, end: 44 });
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить закладку' }));
+    await act(async () => {});
+    expect(screen.getByTestId('bookmark-ribbon')).toBeTruthy();
+
+    // another page has none; coming back shows it again
+    post({ type: 'page', page: 2, pages: 3, position: 1, offset: 44, end: 62 });
+    expect(screen.queryByTestId('bookmark-ribbon')).toBeNull();
+    post({ type: 'page', page: 1, pages: 3, position: 0.5, offset: 23, end: 44 });
+
+    post({ type: 'menu' });
+    expect(screen.getByRole('button', { name: 'Убрать закладку' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Содержание' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Закладки' }));
+    expect(screen.getByText('Вторая страница главы, и дальше текст.')).toBeTruthy();
+    expect(screen.getByText(/· удерживайте, чтобы удалить$/)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Вторая страница главы, и дальше текст.'));
+    expect(mockPage.scripts.at(-1)).toContain('readerGoOffset"](23)');
+
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Содержание' }));
+    fireEvent(screen.getByText('Вторая страница главы, и дальше текст.'), 'longPress');
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Удалить закладку?',
+      'Вторая страница главы, и дальше текст.',
+      expect.any(Array),
+      undefined,
+    );
+    const buttons = alertSpy.mock.calls.at(-1)![2]!;
+    act(() => buttons.find((b) => b.text === 'Удалить')!.onPress!());
+    await act(async () => {});
+    expect(screen.getByText(/Закладок пока нет/)).toBeTruthy();
+  });
+
+  it('the bar tool takes away the bookmark of the page shown, and the list is kept on the device', async () => {
+    await openReader();
+    post({ type: 'page', page: 1, pages: 3, position: 0.5, offset: 23, end: 44 });
+    post({ type: 'menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить закладку' }));
+    await act(async () => {});
+    const key = 'lumatome.bookmarks:reader%40example.ru:42';
+    expect(JSON.parse((await AsyncStorage.getItem(key))!)).toEqual([
+      expect.objectContaining({ chapter: 1, offset: 23, title: 'Первая глава' }),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Убрать закладку' }));
+    await act(async () => {});
+    expect(await AsyncStorage.getItem(key)).toBeNull();
   });
 });

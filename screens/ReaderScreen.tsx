@@ -9,7 +9,7 @@ import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 import { announce } from '../ui/announce';
 import { FocusTarget } from '../ui/FocusTarget';
 import { colors, readerThemes } from '../ui/theme';
-import { chapterParam } from './reader/chapterParam';
+import { chapterParam, offsetParam } from './reader/chapterParam';
 import { ReaderChrome } from './reader/ReaderChrome';
 import { ReaderErrorView } from './reader/ReaderErrorView';
 import { ReaderPageView } from './reader/ReaderPageView';
@@ -35,15 +35,21 @@ function usePageAnnouncement(pageState: PageState) {
 
 /** The reader of route "/reader/[id]": a chapter or a PDF in a web view, with its bars and sheets. */
 export function ReaderScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; chapter?: string | string[] }>();
+  const params = useLocalSearchParams<{
+    id?: string | string[];
+    chapter?: string | string[];
+    offset?: string | string[];
+  }>();
   const id = typeof params.id === 'string' ? params.id : '';
   const chapter = chapterParam(params.chapter);
+  const offset = chapter === undefined ? undefined : offsetParam(params.offset);
   const session = useAuth();
   const { top, bottom } = useSafeAreaInsets();
   const insets = { top, bottom };
   const { state, controller, pageRef, signedIn } = useReaderController({
     id,
     chapter,
+    offset,
     session,
     insets,
   });
@@ -102,6 +108,9 @@ export function ReaderScreen() {
       <ReaderChrome
         state={state}
         controller={controller}
+        bookId={id}
+        token={session.token || undefined}
+        email={session.email || undefined}
         signedIn={signedIn}
         insets={insets}
         navigation={navigation}

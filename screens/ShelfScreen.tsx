@@ -12,6 +12,7 @@ import { Button } from '../ui/Button';
 import { Cover } from '../ui/Cover';
 import { Loading } from '../ui/Loading';
 import { Panel } from '../ui/Panel';
+import { oldestSaved, SavedLine } from '../ui/SavedLine';
 import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { colors, space } from '../ui/theme';
@@ -102,6 +103,9 @@ function Shelf({ token }: { token: string }) {
       <T v="h1" style={styles.heading} accessibilityRole="header">
         Моя книжная полка
       </T>
+      <SavedLine
+        at={oldestSaved(current.savedAt, purchases.savedAt, subscription.savedAt, catalog.savedAt)}
+      />
       {isSet(active) && isSet(expires) ? (
         <T v="muted" style={styles.gap}>
           Подписка до {shortDate(expires)}

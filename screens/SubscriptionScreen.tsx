@@ -10,6 +10,7 @@ import { useLoad } from '../session/useLoad';
 import { Badge } from '../ui/Badge';
 import { LinearGradientBox } from '../ui/LinearGradientBox';
 import { Loading } from '../ui/Loading';
+import { SavedLine } from '../ui/SavedLine';
 import { T } from '../ui/T';
 import { colors, fonts, space } from '../ui/theme';
 import { subscriptionParagraph } from './profile/texts';
@@ -19,6 +20,7 @@ const styles = StyleSheet.create({
   band: { paddingHorizontal: 22, paddingTop: 26, paddingBottom: 22, gap: space.md },
   title: { fontFamily: fonts.serifSemi, fontSize: 27, lineHeight: 32, color: colors.white },
   state: { color: colors.white, opacity: 0.8 },
+  saved: { paddingHorizontal: space.xl },
   paragraph: { padding: space.xl },
 });
 
@@ -56,6 +58,7 @@ export function SubscriptionScreen() {
           </T>
         )}
       </LinearGradientBox>
+      <SavedLine at={token ? subscription.savedAt : undefined} style={styles.saved} />
       <T style={styles.paragraph}>
         {subscriptionParagraph(active, catalog.data?.stats?.subscriptionCount)}
       </T>

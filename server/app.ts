@@ -1,12 +1,21 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { Attempts } from './attempts';
+import {
+  answerClientError,
+  CONNECTION_LIMITS,
+  serverWithLimits,
+  type ConnectionLimits,
+} from './connections';
 import type { Context } from './context';
-import { isEmpty, openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import { HttpError, MESSAGES } from './errors';
-import { LoginLimiter } from './rateLimit';
+import { baseHeaders } from './headers';
+import { startHousekeeping } from './housekeeping';
+import { Outbox, printMail, type Deliver } from './mail';
+import { DEFAULT_POOL, PasswordPool, type PoolSize } from './passwordPool';
 import { accountRoutes } from './routes/account';
 import { audioRoutes } from './routes/audio';
 import { catalogRoutes } from './routes/catalog';
@@ -17,7 +26,8 @@ import { readerRoutes } from './routes/reader';
 import { supportRoutes } from './routes/support';
 import { webRoutes } from './routes/web';
 import { Signer } from './security';
-import { seedDemo, type SeedOptions } from './seed/demo';
+import { loadDemo, type SeedOptions } from './seed/demo';
+import { signingKey } from './signingKey';
 
 export const ASSETS_DIR = path.resolve(__dirname, 'assets');
 export const BODY_LIMIT = 64 * 1024;
@@ -25,8 +35,13 @@ export const BODY_LIMIT = 64 * 1024;
 export type ServiceOptions = {
   /** A database file, or ':memory:' (the default) for a throwaway store. */
   database?: string;
-  /** Seed an empty database with the demo library (default true). */
+  /**
+   * Keep the store's catalogue at this build's demo library (default true): an empty store is
+   * seeded, a changed library is loaded again; readers' tables are always kept.
+   */
   seed?: boolean | SeedOptions;
+  /** Load the demo catalogue again even when it is current. */
+  fresh?: boolean;
   /** The web build to serve with its single-page fallback. */
   webRoot?: string;
   host?: string;
@@ -45,6 +60,16 @@ export type ServiceOptions = {
   intercept?: (request: FastifyRequest, reply: FastifyReply) => void | Promise<void>;
   /** Runs on the seeded store before the service listens (tests add records of their own). */
   beforeListen?: (db: Db, ctx: Context) => void;
+  /** Where mail goes; printed on the console unless given. */
+  deliver?: Deliver;
+  /** Worker threads and queue for password hashing. */
+  passwordPool?: PoolSize;
+  /** Deadlines and the connection maximum; tests shorten them. */
+  connections?: Partial<ConnectionLimits>;
+  /** How long a sign-in refused by the limits waits for its 429 (1000 ms unless given). */
+  refusalDelayMs?: number;
+  /** Where the ticket signing key may come from (the process's environment by default). */
+  env?: Record<string, string | undefined>;
 };
 
 export type Service = {
@@ -52,23 +77,34 @@ export type Service = {
   app: FastifyInstance;
   db: Db;
   ctx: Context;
+  /** What start-up did to the catalogue: seeded an empty store, loaded it again, or nothing. */
+  loaded?: 'seeded' | 'reloaded';
   close: () => Promise<void>;
 };
 
 /** Builds the service without listening: the routes, the store and the seed. */
 export async function buildService(options: ServiceOptions = {}) {
-  const db = openDatabase(options.database ?? ':memory:');
+  const database = options.database ?? ':memory:';
+  const db = openDatabase(database);
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
-  if (options.seed !== false && isEmpty(db)) {
-    await seedDemo(db, typeof options.seed === 'object' ? options.seed : {}, now());
-  }
+  const loaded =
+    options.seed === false
+      ? undefined
+      : await loadDemo(
+          db,
+          typeof options.seed === 'object' ? options.seed : {},
+          now(),
+          options.fresh,
+        );
   let origin = '';
   const ctx: Context = {
     db,
-    signer: new Signer(serviceKey(db)),
+    signer: new Signer(signingKey(db, database, options.env)),
     now,
-    logins: new LoginLimiter(5, 15 * 60, now),
-    links: new LoginLimiter(3, 10 * 60, now),
+    attempts: new Attempts(db, now),
+    passwords: new PasswordPool(options.passwordPool ?? DEFAULT_POOL),
+    outbox: new Outbox(db, options.deliver ?? printMail, now),
+    refusalDelayMs: options.refusalDelayMs ?? 1000,
     assetsDir: ASSETS_DIR,
     webRoot: options.webRoot,
     publicUrl: () => options.publicUrl?.replace(/\/+$/, '') ?? origin,
@@ -80,7 +116,10 @@ export async function buildService(options: ServiceOptions = {}) {
     routerOptions: { maxParamLength: 200 },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // While closing, requests in flight are still answered in full, in the service's own words.
+    return503OnClosing: false,
+    serverFactory: serverWithLimits({ ...CONNECTION_LIMITS, ...options.connections }),
+    clientErrorHandler: answerClientError,
     // Malformed percent-escapes in the URL: a JSON 400 like every other bad request.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: MESSAGES.badPath });
@@ -88,14 +127,7 @@ export async function buildService(options: ServiceOptions = {}) {
   });
   // The API speaks JSON only; a text body is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    // Answers about an account are nobody else's: never kept by a shared cache.
-    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
-  });
+  app.addHook('onSend', async (request, reply) => baseHeaders(request, reply));
   if (options.intercept) app.addHook('onRequest', options.intercept);
   if (options.log) {
     const log = options.log;
@@ -134,12 +166,17 @@ export async function buildService(options: ServiceOptions = {}) {
     feedRoutes(app, ctx, root, prefix);
   }
   api(webRoutes);
-  return { app, db, ctx, setOrigin: (url: string) => (origin = url) };
+  const housekeeping = startHousekeeping(ctx, options.log);
+  app.addHook('onClose', async () => {
+    housekeeping.stop();
+    await ctx.passwords.close();
+  });
+  return { app, db, ctx, loaded, setOrigin: (url: string) => (origin = url) };
 }
 
 /** Starts the service on host:port (127.0.0.1 and a free port by default). */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
-  const { app, db, ctx, setOrigin } = await buildService(options);
+  const { app, db, ctx, loaded, setOrigin } = await buildService(options);
   options.beforeListen?.(db, ctx);
   await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address() as AddressInfo;
@@ -158,21 +195,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     app,
     db,
     ctx,
+    loaded,
     close: async () => {
       await app.close();
       db.close();
     },
   };
-}
-
-/** The key that signs ticket links, made once per database. */
-function serviceKey(db: Db): Buffer {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'signing-key'").get() as
-    { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'base64');
-  const key = randomBytes(32);
-  db.prepare("INSERT INTO settings (key, value) VALUES ('signing-key', ?)").run(
-    key.toString('base64'),
-  );
-  return key;
 }

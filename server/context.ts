@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Attempts } from './attempts';
 import type { Db } from './db';
 import { fail, MESSAGES } from './errors';
-import { LoginLimiter } from './rateLimit';
+import type { Outbox } from './mail';
+import type { PasswordPool } from './passwordPool';
 import type { Signer } from './security';
 import { userByToken, type User } from './store/users';
 
@@ -12,8 +14,13 @@ export type Context = {
   signer: Signer;
   /** Unix seconds. */
   now: () => number;
-  logins: LoginLimiter;
-  links: LoginLimiter;
+  /** Sign-in and password-link attempts, counted in the store. */
+  attempts: Attempts;
+  /** The worker threads that hash and check passwords. */
+  passwords: PasswordPool;
+  outbox: Outbox;
+  /** How long a sign-in refused by the limits is held before its 429 (ms). */
+  refusalDelayMs: number;
   /** The folder of the seeded media (covers, images, PDFs, audio). */
   assetsDir: string;
   /** The web build, or undefined when the service runs without one. */
@@ -34,7 +41,7 @@ export function requireUser(ctx: Context, request: FastifyRequest): User {
   const header = request.headers.authorization;
   if (header === undefined || header === '') fail(401, MESSAGES.signInRequired);
   const token = bearerToken(request);
-  const user = token ? userByToken(ctx.db, token) : undefined;
+  const user = token ? userByToken(ctx.db, token, ctx.now()) : undefined;
   if (!user) fail(401, MESSAGES.sessionExpired);
   return user;
 }

@@ -25,8 +25,3 @@ function migrate(db: Db) {
     })();
   }
 }
-
-/** True when the catalogue holds no book yet, i.e. the database still needs its seed. */
-export function isEmpty(db: Db): boolean {
-  return !db.prepare('SELECT 1 FROM books LIMIT 1').get();
-}

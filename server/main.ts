@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
-import { existsSync, renameSync } from 'node:fs';
 import path from 'node:path';
 
 import { startService, type Service } from './app';
-import { DEMO, seedVersion } from './seed/demo';
+import { mailToFolder, printMail } from './mail';
+import { DEMO } from './seed/demo';
 
 export type CliOptions = {
   host: string;
@@ -11,7 +10,7 @@ export type CliOptions = {
   database: string;
   books?: number;
   webRoot?: string;
-  /** Start from a new store even when the saved one is current. */
+  /** Load the demo catalogue again even when the saved one is current (readers' data stays). */
   fresh?: boolean;
 };
 
@@ -44,47 +43,22 @@ export function parseArgs(
   };
 }
 
-/**
- * A store made from another version of the demo library would show stale books; it is moved
- * aside (kept as "<file>.old") and a new one is seeded. Returns a notice for the console.
- */
-export function retireStaleStore(options: CliOptions): string | undefined {
-  const file = options.database;
-  if (file === ':memory:' || !existsSync(file)) return undefined;
-  let saved: string | undefined;
-  try {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      const row = db.prepare("SELECT value FROM settings WHERE key = 'seed-version'").get() as
-        { value: string } | undefined;
-      saved = row?.value;
-    } finally {
-      db.close();
-    }
-  } catch {
-    saved = undefined;
-  }
-  if (!options.fresh && saved === seedVersion({ books: options.books })) return undefined;
-  for (const suffix of ['', '-wal', '-shm']) {
-    if (existsSync(file + suffix)) renameSync(file + suffix, `${file}.old${suffix}`);
-  }
-  return options.fresh
-    ? `Новая база данных; прежняя сохранена как ${file}.old`
-    : `Демо-библиотека обновилась: база создана заново, прежняя сохранена как ${file}.old`;
-}
-
 export async function run(options: CliOptions): Promise<Service> {
-  const notice = retireStaleStore(options);
-  if (notice) console.log(notice);
+  const mailDir = process.env.LUMATOME_MAIL_DIR;
   const service = await startService({
     database: options.database,
     seed: { books: options.books },
+    fresh: options.fresh,
     webRoot: options.webRoot,
     publicUrl: process.env.LUMATOME_PUBLIC_URL,
     host: options.host,
     port: options.port,
     log: process.env.LUMATOME_QUIET ? undefined : (line) => console.log(line),
+    deliver: mailDir ? mailToFolder(path.resolve(mailDir)) : printMail,
   });
+  if (service.loaded === 'reloaded') {
+    console.log('Демо-библиотека загружена заново; аккаунты и записи читателей сохранены');
+  }
   const close = async () => {
     await service.close();
     process.exit(0);

@@ -1,6 +1,7 @@
 /**
  * Database migrations, applied in order on open. `PRAGMA user_version` holds how many have run,
- * so a database created by an older build is brought up to date on its next start.
+ * so a database created by an older build is brought up to date on its next start. A migration
+ * never drops what a reader wrote; new ones are only ever added at the end.
  */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -214,5 +215,108 @@ export const MIGRATIONS: readonly string[] = [
     type TEXT NOT NULL,
     data BLOB NOT NULL
   );
+  `,
+  // Readers' records no longer point into the catalogue, so the demo catalogue can be loaded
+  // again without touching them; sessions slide, links and mail expire, attempts are counted
+  // in the store, tickets know their size.
+  `
+  CREATE TABLE purchases_v2 (
+    order_id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    book_id TEXT NOT NULL,
+    formats TEXT NOT NULL,
+    audio INTEGER NOT NULL DEFAULT 0,
+    created INTEGER NOT NULL
+  );
+  INSERT INTO purchases_v2 SELECT order_id, user_id, book_id, formats, audio, created FROM purchases;
+  DROP TABLE purchases;
+  ALTER TABLE purchases_v2 RENAME TO purchases;
+  CREATE INDEX purchases_user ON purchases(user_id, book_id);
+
+  CREATE TABLE progress_v2 (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    book_id TEXT NOT NULL,
+    format TEXT NOT NULL,
+    chapter INTEGER NOT NULL,
+    position REAL NOT NULL,
+    revision TEXT NOT NULL,
+    updated INTEGER NOT NULL,
+    PRIMARY KEY (user_id, book_id, format)
+  );
+  INSERT INTO progress_v2
+    SELECT user_id, book_id, format, chapter, position, revision, updated FROM progress;
+  DROP TABLE progress;
+  ALTER TABLE progress_v2 RENAME TO progress;
+
+  CREATE TABLE listening_v2 (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    book_id TEXT NOT NULL,
+    updated INTEGER NOT NULL,
+    PRIMARY KEY (user_id, book_id)
+  );
+  INSERT INTO listening_v2 SELECT user_id, book_id, updated FROM listening;
+  DROP TABLE listening;
+  ALTER TABLE listening_v2 RENAME TO listening;
+
+  CREATE TABLE notes_v2 (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    book_id TEXT NOT NULL,
+    id TEXT NOT NULL,
+    format TEXT NOT NULL,
+    revision TEXT NOT NULL,
+    chapter INTEGER NOT NULL,
+    start INTEGER NOT NULL,
+    "end" INTEGER NOT NULL,
+    quote TEXT NOT NULL,
+    note TEXT NOT NULL,
+    section TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, book_id, id)
+  );
+  INSERT INTO notes_v2
+    SELECT user_id, book_id, id, format, revision, chapter, start, "end", quote, note, section,
+           created, seq
+    FROM notes;
+  DROP TABLE notes;
+  ALTER TABLE notes_v2 RENAME TO notes;
+  CREATE INDEX notes_sequence ON notes(user_id, book_id, seq);
+  CREATE INDEX notes_user ON notes(user_id, created);
+
+  CREATE TABLE follows_v2 (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    author_id TEXT NOT NULL,
+    PRIMARY KEY (user_id, author_id)
+  );
+  INSERT INTO follows_v2 SELECT user_id, author_id FROM follows;
+  DROP TABLE follows;
+  ALTER TABLE follows_v2 RENAME TO follows;
+
+  ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used = created;
+  DELETE FROM sessions WHERE revoked IS NOT NULL;
+  CREATE INDEX sessions_use ON sessions(user_id, last_used);
+
+  CREATE INDEX password_links_user ON password_links(user_id);
+
+  ALTER TABLE outbox ADD COLUMN link_hash TEXT;
+  ALTER TABLE outbox ADD COLUMN expires INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN delivered INTEGER;
+  UPDATE outbox SET expires = created + 3600;
+
+  ALTER TABLE tickets ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE tickets SET bytes =
+    COALESCE((SELECT SUM(length(CAST(body AS BLOB))) FROM ticket_messages m
+              WHERE m.ticket_id = tickets.id AND m.actor = 'user'), 0) +
+    COALESCE((SELECT length(data) FROM ticket_images i WHERE i.ticket_id = tickets.id), 0);
+  CREATE INDEX tickets_sent ON tickets(user_id, created);
+
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_key ON attempts(kind, key, at);
   `,
 ];

@@ -4,41 +4,57 @@ import {
   randomBytes,
   scrypt as scryptCallback,
   timingSafeEqual,
-  type ScryptOptions,
 } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
+export const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
+export const SCRYPT_MAXMEM = 64 * 1024 * 1024;
 
-function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions) {
-  return new Promise<Buffer>((resolve, reject) =>
-    scryptCallback(password, salt, keyLength, options, (error, key) =>
+export type ScryptParams = { N: number; r: number; p: number };
+
+/** Runs scrypt somewhere: Node's own thread pool, or the service's password workers. */
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  params: ScryptParams,
+) => Promise<Buffer>;
+
+/** scrypt on Node's shared thread pool: for start-up and tests, never on a request's path. */
+export const deriveOnThreadPool: Derive = (password, salt, keyLength, { N, r, p }) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scryptCallback(password, salt, keyLength, { N, r, p, maxmem: SCRYPT_MAXMEM }, (error, key) =>
       error ? reject(error) : resolve(key),
     ),
   );
-}
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url; a fresh random salt per password. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  derive: Derive = deriveOnThreadPool,
+): Promise<string> {
   const salt = randomBytes(16);
   const { N, r, p, keyLength } = SCRYPT;
-  const key = await scrypt(password, salt, keyLength, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  const key = await derive(password, salt, keyLength, { N, r, p });
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  derive: Derive = deriveOnThreadPool,
+): Promise<boolean> {
   const parts = stored?.split('$') ?? [];
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     // Spend comparable time for accounts without a password, so timing tells nothing.
-    await hashPassword(password);
+    await hashPassword(password, derive);
     return false;
   }
   const [, n, r, p, salt, key] = parts;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
-    maxmem: 64 * 1024 * 1024,
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

@@ -1,8 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startService, type Service, type ServiceOptions } from './app';
+import type { Mail } from './mail';
 import { DEMO } from './seed/demo';
 import { addPurchase, createUser } from './store/users';
 
@@ -19,7 +22,33 @@ type Call = {
   body?: unknown;
   raw?: string;
   headers?: Record<string, string>;
+  /** A loopback address to send from (127.0.0.2 and so on): another client to the service. */
+  from?: string;
 };
+
+/** fetch cannot choose its local address; node:http can. */
+function sendFrom(
+  url: string,
+  from: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) {
+  return new Promise<{ status: number; text: string; headers: Headers }>((resolve, reject) => {
+    const request = http.request(url, { ...init, localAddress: from }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        const headers = new Headers();
+        for (const [key, value] of Object.entries(response.headers)) {
+          if (value !== undefined) headers.set(key, String(value));
+        }
+        resolve({ status: response.statusCode ?? 0, text, headers });
+      });
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
 
 /** A tiny web build, enough to see the service's single-page fallback at work. */
 export function fakeWebRoot(): string {
@@ -39,7 +68,13 @@ export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 export async function startTestServer(options: ServiceOptions = {}) {
   let now = 1_800_000_000;
   const webRoot = fakeWebRoot();
-  const service: Service = await startService({ now: () => now, webRoot, ...options });
+  const mails: Mail[] = [];
+  const service: Service = await startService({
+    now: () => now,
+    webRoot,
+    deliver: (mail) => mails.push(mail),
+    ...options,
+  });
 
   async function call<T = any>(url: string, init: Call = {}): Promise<Answer<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
@@ -49,19 +84,21 @@ export async function startTestServer(options: ServiceOptions = {}) {
       headers['Content-Type'] ??= 'application/json';
       body = JSON.stringify(init.body);
     }
-    const response = await fetch(service.url + url, {
-      method: init.method ?? (body === undefined ? 'GET' : 'POST'),
-      headers,
-      body,
-    });
-    const text = await response.text();
+    const method = init.method ?? (body === undefined ? 'GET' : 'POST');
+    const response = init.from
+      ? await sendFrom(service.url + url, init.from, { method, headers, body })
+      : await fetch(service.url + url, { method, headers, body }).then(async (r) => ({
+          status: r.status,
+          text: await r.text(),
+          headers: r.headers,
+        }));
     let parsed: any = null;
     try {
-      parsed = JSON.parse(text);
+      parsed = JSON.parse(response.text);
     } catch {
       parsed = null;
     }
-    return { status: response.status, body: parsed as T, text, headers: response.headers };
+    return { ...response, body: parsed as T };
   }
 
   async function login(email: string = DEMO.email, password: string = DEMO.password) {
@@ -99,10 +136,18 @@ export async function startTestServer(options: ServiceOptions = {}) {
     return { id: created.id, email, password, token: await login(email, password) };
   }
 
+  /** The path of the password link in the last mail delivered. */
+  function lastLink(): string {
+    const mail = mails[mails.length - 1];
+    return /\/password\/[A-Za-z0-9_-]+/.exec(mail?.body ?? '')?.[0] ?? '';
+  }
+
   return {
     service,
     url: service.url,
     db: service.db,
+    mails,
+    lastLink,
     call,
     login,
     user,
@@ -113,4 +158,51 @@ export async function startTestServer(options: ServiceOptions = {}) {
       rmSync(webRoot, { recursive: true, force: true });
     },
   };
+}
+
+export type ChildService = {
+  url: string;
+  child: ChildProcess;
+  /** Settles once the process has ended, however it ended. */
+  exited: Promise<void>;
+  stop: () => Promise<void>;
+};
+
+/**
+ * The service's own command line in a process of its own: for load that must not be measured on
+ * the service's thread, and for tests that kill it. `root` is a checkout of the project.
+ */
+export function startChildService(root: string, args: string[]): Promise<ChildService> {
+  // node itself with tsx's loader, so a signal reaches the service and not a wrapper
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/main.ts'), ...args],
+    { cwd: root, env: { ...process.env, LUMATOME_QUIET: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 600_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Люматом: (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({
+          url: match[1],
+          child,
+          exited,
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service ended (${code}): ${out}`));
+    });
+  });
 }

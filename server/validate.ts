@@ -40,10 +40,10 @@ export function flag(value: unknown, label: string): boolean {
 }
 
 export function fraction(value: unknown, label: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1) {
     fail(400, `Поле «${label}» должно быть числом от 0 до 1`);
   }
-  return Math.min(1, Math.max(0, value));
+  return value;
 }
 
 /** A revision as the reader echoes it back: a short text or a number, kept as text. */

@@ -40,6 +40,7 @@ import {
 import {
   ApiError,
   exchange,
+  type Answer,
   libraryPath,
   LOAD_FAILED,
   REQUEST_FAILED,
@@ -65,6 +66,14 @@ async function read<T>(
 /** A call whose answer nobody reads; only success or failure matters. */
 async function send(path: string, options: RequestOptions): Promise<void> {
   await exchange(path, options);
+}
+
+/**
+ * A change that may wait in the change queue: no screen reads its answer, but the queue does, as it
+ * counts a garbled success (a proxy's page, a cut-off body) as a failure to try again.
+ */
+function deliver(path: string, options: RequestOptions): Promise<Answer> {
+  return exchange(path, options);
 }
 
 const site = { base: SITE_URL } as const;
@@ -117,10 +126,10 @@ export const accountApi = {
 
 /** Reads the notification setting, or posts a new value when `enabled` is given. */
 function news(token: string): Promise<NewsSetting>;
-function news(token: string, enabled: boolean): Promise<void>;
-function news(token: string, enabled?: boolean): Promise<NewsSetting | void> {
+function news(token: string, enabled: boolean): Promise<Answer>;
+function news(token: string, enabled?: boolean): Promise<NewsSetting | Answer> {
   if (enabled === undefined) return read('/api/mobile/library/news', { token }, readNewsSetting);
-  return send('/api/mobile/library/news', { method: 'POST', body: { enabled }, token });
+  return deliver('/api/mobile/library/news', { method: 'POST', body: { enabled }, token });
 }
 
 export type FeedMode = 'following';
@@ -133,7 +142,7 @@ export const feedApi = {
       : read(`/api/library/blog-feed${query}`, site, readFeedPage);
   },
   follow: (token: string, author: string, follow: boolean) =>
-    send('/api/mobile/library/blog-follow', {
+    deliver('/api/mobile/library/blog-follow', {
       method: 'POST',
       body: { author, follow },
       token,
@@ -168,11 +177,11 @@ export const readerApi = {
   ): Promise<ChapterPayload> =>
     read(bookPath(token, bookId) + chapterQuery(chapter, format), { token }, readChapter),
   saveProgress: (token: string | undefined, bookId: string, body: ProgressUpdate) =>
-    send(bookPath(token, bookId), { method: 'POST', body, token }),
+    deliver(bookPath(token, bookId), { method: 'POST', body, token }),
   notes: (token: string | undefined, bookId: string): Promise<NoteList> =>
     read(`${bookPath(token, bookId)}/notes`, { token }, readNoteList),
   changeNote: (token: string | undefined, bookId: string, body: NoteChange) =>
-    send(`${bookPath(token, bookId)}/notes`, { method: 'POST', body, token }),
+    deliver(`${bookPath(token, bookId)}/notes`, { method: 'POST', body, token }),
   /** The address of one chapter image; fetch it with `authHeaders(token, url)`. */
   assetUrl: (token: string | undefined, bookId: string, asset: string): string =>
     `${API_URL}${bookPath(token, bookId)}/asset/${pathSegment(asset)}`,

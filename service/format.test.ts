@@ -8,6 +8,7 @@ import {
   formatRate,
   groupNumber,
   noteId,
+  savedLine,
   shortDate,
   ticketStatusLabel,
   TICKET_STATUS,
@@ -107,6 +108,16 @@ describe('dates', () => {
   it.each([undefined, null, NaN, 1e20])('shows nothing for %p', (value) => {
     expect(shortDate(value)).toBe('');
     expect(dayMonth(value)).toBe('');
+  });
+
+  it('names the time of a copy from today, and its date too when it is older', () => {
+    const copy = new Date(2026, 4, 14, 12, 40).getTime();
+    expect(savedLine(copy, new Date(2026, 4, 14, 18, 5).getTime())).toBe(
+      'Нет сети · показаны данные от 12:40',
+    );
+    expect(savedLine(copy, new Date(2026, 4, 15, 0, 10).getTime())).toBe(
+      'Нет сети · показаны данные от 14.05.2026, 12:40',
+    );
   });
 });
 

@@ -102,6 +102,22 @@ export function shortDate(seconds: number | null | undefined): string {
   return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
+/**
+ * The quiet line over what was last seen while there is no connection: the time of the copy
+ * (milliseconds), with its date when it is not from today.
+ */
+export function savedLine(at: number, now: number = Date.now()): string {
+  const date = new Date(at);
+  const today = new Date(now);
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  const sameDay =
+    date.getFullYear() === today.getFullYear() &&
+    date.getMonth() === today.getMonth() &&
+    date.getDate() === today.getDate();
+  const when = sameDay ? time : `${shortDate(at / 1000)}, ${time}`;
+  return `Нет сети · показаны данные от ${when}`;
+}
+
 /** Unix seconds as "5 марта" in the device's time zone; nothing for a missing time. */
 export function dayMonth(seconds: number | null | undefined): string {
   const date = dateOf(seconds);

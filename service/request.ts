@@ -24,7 +24,30 @@ export type RequestOptions = {
   base?: string;
 };
 
-export type Answer = { status: number; data: unknown };
+export type Answer = {
+  status: number;
+  data: unknown;
+  /** The body was neither empty nor JSON (an HTML page from a proxy, a cut-off answer). */
+  malformed: boolean;
+};
+
+type ExchangeListener = (reached: boolean) => void;
+const exchangeListeners = new Set<ExchangeListener>();
+
+/**
+ * Tells `listener` after every exchange whether the service answered at all (any status) or the
+ * request could not be completed; the network state owner learns from it. Returns the unsubscribe.
+ */
+export function onExchange(listener: ExchangeListener): () => void {
+  exchangeListeners.add(listener);
+  return () => {
+    exchangeListeners.delete(listener);
+  };
+}
+
+function reported(reached: boolean) {
+  for (const listener of exchangeListeners) listener(reached);
+}
 
 const ORIGIN = /^(https?):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(?=[/?#]|$)/i;
 const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
@@ -75,11 +98,11 @@ export function libraryPath(path: string, token: string | undefined): string {
   return (token ? '/api/mobile/library' : '/api/library') + path;
 }
 
-function parse(text: string): unknown {
+function parse(text: string): { data: unknown; malformed: boolean } {
   try {
-    return JSON.parse(text);
+    return { data: JSON.parse(text), malformed: false };
   } catch {
-    return null;
+    return { data: null, malformed: text.trim() !== '' };
   }
 }
 
@@ -110,10 +133,12 @@ export async function exchange(path: string, options: RequestOptions = {}): Prom
     status = response.status;
     text = await response.text();
   } catch {
+    reported(false);
     throw new ApiError(NO_CONNECTION, 0);
   }
-  const data = parse(text);
-  if (status >= 200 && status <= 299) return { status, data };
+  reported(true);
+  const { data, malformed } = parse(text);
+  if (status >= 200 && status <= 299) return { status, data, malformed };
   throw new ApiError(errorText(data), status);
 }
 

@@ -11,6 +11,9 @@ import {
 
 import { accountApi } from '../service/endpoints';
 import { ApiError } from '../service/request';
+import { changeQueue } from '../sync/changeQueue';
+import { accountScope } from './accountScope';
+import { forgetCopies } from './copies';
 import { deleteItem, getItem, setItem } from './secureStore';
 
 export const TOKEN_KEY = 'lumatome.token';
@@ -44,6 +47,13 @@ async function forgetStored(): Promise<void> {
   }
 }
 
+/** What the device kept for a session that ended: its saved copies and its unsent changes. */
+function forgetDeviceData(token: string | undefined) {
+  if (!token) return;
+  void changeQueue.forget(token);
+  void forgetCopies(accountScope(token));
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [settled, setSettled] = useState(false);
@@ -63,9 +73,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const clear = useCallback(async () => {
     changes.current++;
+    forgetDeviceData(tokenRef.current);
     apply(undefined, undefined);
     await forgetStored();
   }, [apply]);
+
+  // The change queue of the session in force; another token's queue is never sent.
+  useEffect(() => {
+    changeQueue.bind(token);
+  }, [token]);
 
   useEffect(() => {
     if (restored.current) return;

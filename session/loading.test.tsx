@@ -65,6 +65,28 @@ describe('keyed reads with the session', () => {
     await waitFor(() => expect(mockStore.entries.size).toBe(0));
   });
 
+  it.each([
+    ['a stored session', { 'lumatome.token': 'tok', 'lumatome.email': 'r@example.ru' }, false],
+    ['nothing stored', {}, false],
+    ['a store that cannot be read', {}, true],
+  ])('at start-up with %s the bundles are read once', async (_case, stored, unreadable) => {
+    mockStore = createFakeStore(stored);
+    mockStore.failReads = unreadable;
+    net.reply((call) =>
+      call.url.endsWith('/api/bundles')
+        ? { body: { bundles: [{ title: 'Классика' }] } }
+        : { body: {} },
+    );
+    render(
+      <AuthProvider>
+        <Bundles />
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('Классика')).toBeTruthy();
+    await act(async () => {});
+    expect(net.calls.filter((c) => c.url.endsWith('/api/bundles'))).toHaveLength(1);
+  });
+
   it('signing in reads the bundles again and keeps them on screen meanwhile', async () => {
     mockStore = createFakeStore();
     net.reply({ body: { bundles: [{ title: 'Классика' }] } });

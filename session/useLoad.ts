@@ -1,7 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError, LOAD_FAILED } from '../service/request';
+import { changeQueue } from '../sync/changeQueue';
 import { useAuth } from './AuthProvider';
+import { keepCopy, readCopy } from './copies';
+import { copySlot } from './keptReads';
+import { onNetworkChange, useNetwork } from './network';
 
 export type LoadState<T> = {
   /** The latest result for the current key. */
@@ -12,23 +16,48 @@ export type LoadState<T> = {
   loading: boolean;
   /** Asks for a fresh attempt; the same function for the screen's whole life. */
   reload: () => void;
+  /** When `data` was read from the service (ms); a saved copy keeps the time it was read. */
+  fetchedAt: number | undefined;
+  /**
+   * Set (to `fetchedAt`) while there is no connection and `data` is what was last seen rather than
+   * a fresh answer: a saved copy, or the answer from before the connection went. The failed
+   * attempt's `error` is there too, as after any failure; screens test `data` first.
+   */
+  savedAt: number | undefined;
 };
 
-type LoadResult<T> = { key?: string; id?: string; data?: T; error?: string };
+type LoadResult<T> = {
+  key?: string;
+  id?: string;
+  data?: T;
+  error?: string;
+  at?: number;
+  /** The last attempt found no connection, and `data` (if any) is what was seen before. */
+  unreached?: boolean;
+};
 
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message !== '' ? message : LOAD_FAILED;
 }
 
+const unreachable = (failure: unknown) => failure instanceof ApiError && failure.status === 0;
+
 /**
- * Runs `loader` for `key` (nothing is read while the key is absent), again on `reload` and on every
- * change of the session, and hands the screen what to show. Answers of attempts that are no longer
+ * Runs `loader` for `key` (nothing is read while the key is absent or the stored session is still
+ * being read at start-up), again on `reload` and on every change of the session after that, and
+ * hands the screen what to show. Answers of attempts that are no longer
  * current (the key, reload count or session changed, or the screen closed) are dropped; a 401 ends
  * the session.
+ *
+ * Reads named in the kept table leave a copy on the device. Without a connection such a read shows
+ * its copy (or the answer it already had) instead of the error, marked by `savedAt`, and reads
+ * again by itself when the connection returns. An account's kept reads also read again once
+ * changes made offline have reached the service.
  */
 export function useLoad<T>(key: string | null | undefined, loader: () => Promise<T>): LoadState<T> {
   const session = useAuth();
+  const { online } = useNetwork();
   const [count, setCount] = useState(0);
   const [result, setResult] = useState<LoadResult<T>>({});
   const latestLoader = useRef(loader);
@@ -39,43 +68,93 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
 
   const present = key !== null && key !== undefined;
   const id = present ? `${key}#${count}` : undefined;
+  const slot = useMemo(
+    () => (present ? copySlot(key, session.token) : undefined),
+    [present, key, session.token],
+  );
 
   useEffect(() => {
-    if (!present || id === undefined) return;
+    // Reads wait the moment the stored session takes to be read at start-up, so each is made once,
+    // with the session it belongs to, instead of once without it and again with it.
+    if (!present || id === undefined || !session.settled) return;
     let current = true;
     const { expire } = session;
+    const started = Date.now();
     let attempt: Promise<T>;
     try {
       attempt = Promise.resolve(latestLoader.current());
     } catch (failure) {
       attempt = Promise.reject(failure);
     }
+    const fail = (failure: unknown) =>
+      setResult((previous) => ({
+        key,
+        id,
+        data: previous.key === key ? previous.data : undefined,
+        at: previous.key === key ? previous.at : undefined,
+        error: messageOf(failure),
+        unreached: unreachable(failure),
+      }));
     attempt.then(
       (data) => {
-        if (current) setResult({ key, id, data });
+        if (!current) return;
+        setResult({ key, id, data, at: started });
+        if (slot && data !== undefined && data !== null) keepCopy(slot, data, started);
       },
       (failure: unknown) => {
         if (!current) return;
         if (failure instanceof ApiError && failure.status === 401) expire();
-        setResult((previous) => ({
-          key,
-          id,
-          data: previous.key === key ? previous.data : undefined,
-          error: messageOf(failure),
-        }));
+        if (!slot || !unreachable(failure)) {
+          fail(failure);
+          return;
+        }
+        // Without a connection a kept read falls back on its copy; the error stays, as after any
+        // failed attempt, and screens that test `data` first show the copy.
+        readCopy(slot).then((copy) => {
+          if (!current) return;
+          const error = messageOf(failure);
+          setResult((previous) => {
+            if (previous.key === key && previous.data !== undefined) {
+              return { ...previous, id, error, unreached: true };
+            }
+            if (copy) return { key, id, data: copy.data as T, at: copy.at, error, unreached: true };
+            return { key, id, error, unreached: true };
+          });
+        });
       },
     );
     return () => {
       current = false;
     };
-  }, [present, key, id, session]);
+  }, [present, key, id, session, slot]);
 
   const reload = useCallback(() => setCount((n) => n + 1), []);
 
+  // Back online: a read that could not reach the service tries again by itself.
+  const waiting = id !== undefined && result.id === id && result.unreached === true;
+  useEffect(() => {
+    if (!waiting) return;
+    return onNetworkChange((next) => {
+      if (next) reload();
+    });
+  }, [waiting, reload]);
+
+  // Changes made offline have reached the service: the account's reads show them from it now.
+  const personal = slot?.personal === true;
+  useEffect(() => {
+    if (!personal) return;
+    return changeQueue.onDelivered(reload);
+  }, [personal, reload]);
+
+  const data = present && result.key === key ? result.data : undefined;
+  const fetchedAt = data !== undefined ? result.at : undefined;
+  const shownSaved = data !== undefined && (result.unreached === true || !online);
   return {
-    data: present && result.key === key ? result.data : undefined,
+    data,
     error: id !== undefined && result.id === id ? result.error : undefined,
     loading: id !== undefined && result.id !== id,
     reload,
+    fetchedAt,
+    savedAt: shownSaved ? fetchedAt : undefined,
   };
 }

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -7,7 +6,8 @@ import { useEffect, type ReactNode } from 'react';
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
-import { FONT_FILES } from './fonts';
+import { loadCatalog } from '../session/catalog';
+import { useFontsSettled } from './appFonts';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
@@ -15,6 +15,9 @@ import { useRouteDocumentTitle } from './useDocumentTitle';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 installKeyboardAccess();
+// Every first screen shows the catalogue: its request goes out while the fonts load and the
+// screens are drawn, and they find it in the shared cache (a failure there is theirs to show).
+loadCatalog().catch(() => {});
 
 /** The tab screens mark their own main content; every other screen's content is its main. */
 const stackScene = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
@@ -24,8 +27,7 @@ const stackScene = ({ route, children }: { route: { name: string }; children: Re
 );
 
 export function RootLayout() {
-  const [loaded, failed] = useFonts(FONT_FILES);
-  const settled = loaded || failed != null;
+  const settled = useFontsSettled();
   useRouteDocumentTitle();
 
   useEffect(() => {

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rovingTabProps } from '../ui/arrowChoice';
 import { Icon } from '../ui/Icon';
 import { colors, fonts, shellColors } from '../ui/theme';
+import { usePreparedTabs } from './preparedTabs';
 import { SceneFrame } from './SceneFrame';
 import { TABS } from './tabs';
 
@@ -50,6 +51,7 @@ function TabScene({ routeKey, children }: { routeKey: string; children: ReactNod
 }
 
 export function TabLayout() {
+  usePreparedTabs();
   const { fontScale } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   return (

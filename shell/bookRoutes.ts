@@ -15,9 +15,19 @@ export function bookParam(id: string): string {
 
 /**
  * A route of one book. The id goes in as a route parameter, so the router encodes it and an id
- * holding "/", "?" or "#" cannot lead to another screen.
+ * holding "/", "?" or "#" cannot lead to another screen. The reader's route may name a chapter,
+ * and with it an offset in the chapter's text to open at.
  */
-export const bookHref = (pathname: BookRoute, id: string, chapter?: string): Href => ({
+export const bookHref = (
+  pathname: BookRoute,
+  id: string,
+  chapter?: string,
+  offset?: string,
+): Href => ({
   pathname,
-  params: chapter === undefined ? { id: bookParam(id) } : { id: bookParam(id), chapter },
+  params: {
+    id: bookParam(id),
+    ...(chapter === undefined ? {} : { chapter }),
+    ...(chapter === undefined || offset === undefined ? {} : { offset }),
+  },
 });

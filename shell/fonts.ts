@@ -7,10 +7,14 @@ import { Literata_400Regular_Italic } from '@expo-google-fonts/literata/400Regul
 import { Literata_500Medium } from '@expo-google-fonts/literata/500Medium';
 import { Literata_600SemiBold } from '@expo-google-fonts/literata/600SemiBold';
 
+import type { FontFamily } from '../fonts/faces';
 import { fonts } from '../ui/theme';
 
+/** A font file (a bundled asset) for each family name the font tokens refer to. */
+export type FontFiles = Record<FontFamily, number>;
+
 /** Font files keyed by the family names the font tokens refer to. */
-export const FONT_FILES = {
+export const FONT_FILES: FontFiles = {
   [fonts.serif]: Literata_400Regular,
   [fonts.serifItalic]: Literata_400Regular_Italic,
   [fonts.serifMedium]: Literata_500Medium,

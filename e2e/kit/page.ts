@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { prepareWebSources } from '../../scripts/webExport';
 import { ROOT } from '../support/webBuild';
 
 /** The origin the kit page is served from; every request to it is answered in-process. */
@@ -20,6 +21,7 @@ const COVER = `<svg xmlns="http://www.w3.org/2000/svg" width="138" height="200">
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
 };
 
 let built: Promise<string> | null = null;
@@ -27,6 +29,7 @@ let built: Promise<string> | null = null;
 /** Bundles the kit page with react-native-web, the app's stubs standing in for router and player. */
 function buildKitPage(): Promise<string> {
   built ??= (async () => {
+    prepareWebSources();
     const outdir = mkdtempSync(path.join(os.tmpdir(), 'kit-page-'));
     const here = path.join(ROOT, 'e2e/kit');
     await build({
@@ -43,7 +46,7 @@ function buildKitPage(): Promise<string> {
         `.${ext}`,
       ]),
       mainFields: ['browser', 'module', 'main'],
-      loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
+      loader: { '.js': 'jsx', '.ttf': 'file', '.woff2': 'file', '.png': 'file' },
       assetNames: '[name]',
       publicPath: '/',
       define: {

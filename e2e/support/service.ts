@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 import { startService, type Service, type ServiceOptions } from '../../server/app';
+import type { Mail } from '../../server/mail';
 import { DEMO } from '../../server/seed/demo';
 import { addPurchase, createUser } from '../../server/store/users';
 import { WEB_DIST } from './webBuild';
@@ -14,6 +15,8 @@ export type TestService = {
   url: string;
   /** The running service itself, for tests that look into its store. */
   service: Service;
+  /** The mail the service has sent, oldest first. */
+  mails: Mail[];
   login(email?: string, password?: string): Promise<SessionInfo>;
   createUser(opts?: {
     owns?: string[];
@@ -30,7 +33,13 @@ export type TestService = {
  * pass through to the service (for instance `intercept`, to make chosen requests fail).
  */
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
-  const service = await startService({ database: ':memory:', webRoot: WEB_DIST, ...options });
+  const mails: Mail[] = [];
+  const service = await startService({
+    database: ':memory:',
+    webRoot: WEB_DIST,
+    deliver: (mail) => mails.push(mail),
+    ...options,
+  });
   const { db, ctx } = service;
 
   async function login(email: string = DEMO.email, password: string = DEMO.password) {
@@ -49,6 +58,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   return {
     url: service.url,
     service,
+    mails,
     login,
     async createUser(opts = {}) {
       const email = `reader-${randomBytes(6).toString('hex')}@example.ru`;

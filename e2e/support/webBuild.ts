@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -10,6 +9,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+
+import { exportWeb, prepareWebSources } from '../../scripts/webExport';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const WEB_DIST = path.join(ROOT, 'dist');
@@ -23,10 +24,13 @@ const SOURCE_DIRS = [
   'session',
   'reader',
   'player',
+  'sync',
+  'offline',
   'public',
   'assets',
+  'fonts',
 ];
-const SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json'];
+const SOURCE_FILES = ['app.json', 'metro.config.js', 'package.json', 'package-lock.json'];
 
 const TEST_FILE = /\.test\.tsx?$/;
 const LOCK = path.join(ROOT, '.expo', 'web-build.lock');
@@ -88,17 +92,14 @@ function withLock<T>(work: () => T): T {
 export function ensureWebBuild(): string {
   if (isFresh()) return WEB_DIST;
   withLock(() => {
+    prepareWebSources();
     if (isFresh()) return;
     // Taken before the export, so an edit made while it runs makes the next call build again.
     const sources = newestSource();
     const fresh = `${WEB_DIST}.building-${process.pid}`;
     const old = `${WEB_DIST}.old-${process.pid}`;
     rmSync(fresh, { recursive: true, force: true });
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    });
+    exportWeb(fresh);
     writeFileSync(path.join(fresh, path.basename(STAMP)), String(sources));
     if (existsSync(WEB_DIST)) renameSync(WEB_DIST, old);
     renameSync(fresh, WEB_DIST);

@@ -45,11 +45,18 @@ export function createMemoryStore(serve: (url: string, headers: Record<string, s
     },
     async partInfo(slot, name) {
       const part = area(slot).get(name);
-      return part && { size: part.body.length, type: part.type };
+      return part && { size: Buffer.byteLength(part.body), type: part.type };
+    },
+    async listParts(slot) {
+      const found = new Map<string, { size: number; type: string }>();
+      for (const [name, part] of area(slot)) {
+        found.set(name, { size: Buffer.byteLength(part.body), type: part.type });
+      }
+      return found;
     },
     async writeText(slot, name, text) {
       area(slot).set(name, { body: text, type: 'application/json' });
-      return text.length;
+      return Buffer.byteLength(text);
     },
     async fetchPart(slot, name, request: PartRequest) {
       fetched.push(request.url);
@@ -58,10 +65,11 @@ export function createMemoryStore(serve: (url: string, headers: Record<string, s
       if (answer === 'full') throw new StorageFullError();
       const status = answer.status ?? 200;
       if (status < 200 || status > 299) throw new ApiError('Ошибка', status);
-      request.onBytes?.(answer.body.length);
+      const size = Buffer.byteLength(answer.body);
+      request.onBytes?.(size);
       const type = answer.type ?? 'application/octet-stream';
       area(slot).set(name, { body: answer.body, type });
-      return { size: answer.body.length, expected: answer.announced, type };
+      return { size, expected: answer.announced, type };
     },
     async dropPart(slot, name) {
       area(slot).delete(name);

@@ -1,2 +1,4 @@
-export { AuthorsScreen as default } from '../../screens/AuthorsScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+export default lazyScreen(() => import('../../screens/AuthorsScreen').then((m) => m.AuthorsScreen));
 export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

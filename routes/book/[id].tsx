@@ -1,2 +1,4 @@
-export { BookScreen as default } from '../../screens/BookScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+export default lazyScreen(() => import('../../screens/BookScreen').then((m) => m.BookScreen));
 export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

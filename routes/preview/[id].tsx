@@ -1,2 +1,4 @@
-export { PreviewScreen as default } from '../../screens/PreviewScreen';
+import { lazyScreen } from '../../shell/lazyScreen';
+
+export default lazyScreen(() => import('../../screens/PreviewScreen').then((m) => m.PreviewScreen));
 export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

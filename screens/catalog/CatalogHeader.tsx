@@ -1,10 +1,10 @@
 import { memo, startTransition, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Chip } from '../../ui/Chip';
-import { Icon } from '../../ui/Icon';
+import { SearchPill } from '../../ui/SearchPill';
 import { T } from '../../ui/T';
-import { colors, controlColors, fonts, space } from '../../ui/theme';
+import { space } from '../../ui/theme';
 import type { CategoryChip } from './chips';
 import { ALL, AUDIO, FREE, authorFilter, categoryFilter, type CatalogFilter } from './filter';
 
@@ -25,30 +25,7 @@ const styles = StyleSheet.create({
   text: { paddingHorizontal: space.side },
   eyebrow: { fontSize: 9 },
   counters: { fontSize: 11 },
-  search: {
-    marginHorizontal: space.side,
-    marginTop: space.sm,
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: controlColors.edge,
-    backgroundColor: colors.card,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: 14,
-  },
-  input: {
-    flex: 1,
-    height: '100%',
-    fontFamily: fonts.sans,
-    fontSize: 14,
-    color: colors.ink,
-    // The pill is the field's frame; the browser's focus ring inside it would draw a second one.
-    // A width of 0 alone is not enough: the browser draws its "auto" ring at any width.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
+  search: { marginHorizontal: space.side, marginTop: space.sm },
   chips: { paddingHorizontal: space.side, gap: space.sm },
   tail: { width: 24 },
 });
@@ -66,22 +43,13 @@ function SearchField({ search, onSearch }: SearchFieldProps) {
     startTransition(() => onSearch(value));
   };
   return (
-    <View style={styles.search}>
-      <Icon name="search" size={17} color={colors.muted} />
-      <TextInput
-        style={styles.input}
-        value={text}
-        onChangeText={change}
-        placeholder="Название, автор, тема"
-        placeholderTextColor={colors.muted}
-        accessibilityLabel="Поиск по каталогу"
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        clearButtonMode="while-editing"
-        autoCorrect={false}
-      />
-    </View>
+    <SearchPill
+      style={styles.search}
+      value={text}
+      onChangeText={change}
+      placeholder="Название, автор, тема"
+      accessibilityLabel="Поиск по каталогу"
+    />
   );
 }
 

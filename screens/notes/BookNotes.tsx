@@ -5,6 +5,8 @@ import { readerApi } from '../../service/endpoints';
 import type { ReaderNote } from '../../service/records';
 import { bookNotesKey } from '../../session/keys';
 import { useLoad } from '../../session/useLoad';
+import { unseenChanges, withNoteChanges } from '../../sync/changes';
+import { submitChange, usePendingChanges } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Loading } from '../../ui/Loading';
@@ -50,13 +52,22 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
   const router = useRouter();
   const notes = useLoad(bookNotesKey(bookId), () => readerApi.notes(token, bookId));
   const press = useHeldPress();
+  const pending = usePendingChanges();
 
   if (!notes.data) {
     return <Loading error={notes.error} style={styles.waiting} />;
   }
 
+  // the reader opens the note's chapter at the page that holds the note
   const open = (note: ReaderNote) =>
-    router.push(bookHref('/reader/[id]', bookId, String(note.chapter)));
+    router.push(
+      bookHref(
+        '/reader/[id]',
+        bookId,
+        String(note.chapter),
+        Number.isSafeInteger(note.start) && note.start >= 0 ? String(note.start) : undefined,
+      ),
+    );
 
   const remove = (note: ReaderNote) =>
     alert('Удалить заметку?', deletePreview(note.quote), [
@@ -65,8 +76,11 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
         text: 'Удалить',
         style: 'destructive',
         onPress: () => {
-          readerApi
-            .changeNote(token, bookId, { action: 'delete', id: note.id })
+          submitChange(token, {
+            kind: 'note',
+            book: bookId,
+            body: { action: 'delete', id: note.id },
+          })
             .catch(() => {})
             .finally(() => {
               notes.reload();
@@ -76,7 +90,8 @@ export function BookNotes({ token, bookId, title, onChange }: BookNotesProps) {
       },
     ]);
 
-  const list = notes.data.notes;
+  // quotes saved and notes deleted offline show as done until the service lists them so
+  const list = withNoteChanges(bookId, notes.data.notes, unseenChanges(pending, notes.fetchedAt));
   return (
     <View style={styles.list}>
       {list.map((note) => (

@@ -2,6 +2,9 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { readerThemes } from '../../ui/theme';
+import { BookmarkCorner, CORNER_WIDTH } from './BookmarkCorner';
+import { BookmarkList } from './BookmarkList';
+import { onPage } from './bookmarks';
 import { BottomBar, BOTTOM_BAR_HEIGHT } from './BottomBar';
 import { isPdf } from './bookKind';
 import { ContentsSheet } from './ContentsSheet';
@@ -9,13 +12,21 @@ import { QuoteButton } from './QuoteButton';
 import { QuoteSheet } from './QuoteSheet';
 import type { Insets, ReaderController, ReaderState } from './readerController';
 import type { ReaderNavigation } from './useReaderNavigation';
+import { newBookmark, pagePlace } from './readerTools';
 import { RunningTitles } from './RunningTitles';
+import { SearchSheet } from './SearchSheet';
 import { SettingsSheet } from './SettingsSheet';
 import { TopBar } from './TopBar';
+import { useBookmarks } from './useBookmarks';
+import { useBookSearch } from './useBookSearch';
 
 type Props = {
   state: ReaderState;
   controller: ReaderController;
+  /** The book shown, and whose reader: the session's token and e-mail. */
+  bookId: string;
+  token: string | undefined;
+  email: string | undefined;
   signedIn: boolean;
   insets: Insets;
   navigation: ReaderNavigation;
@@ -23,20 +34,30 @@ type Props = {
   barsStart?: RefObject<View | null>;
 };
 
-/** Everything drawn over the page: running titles, the quote button, the bars and the sheets. */
-export function ReaderChrome({
-  state,
-  controller,
-  signedIn,
-  insets,
-  navigation,
-  barsStart,
-}: Props) {
+/**
+ * Everything drawn over the page: running titles, the bookmark corner, the quote button, the
+ * bars and the sheets.
+ */
+export function ReaderChrome(props: Props) {
+  const { state, controller, signedIn, insets, navigation, bookId, barsStart } = props;
   const { payload, pageState, chromeShown, sheet, selection, prefs } = state;
   const themeName = prefs.theme;
   const theme = readerThemes[themeName];
   const pdf = payload ? isPdf(payload) : false;
+  const chapterBook = payload?.format === 'epub';
   const close = () => controller.setSheet('none');
+
+  const search = useBookSearch(
+    bookId,
+    { token: props.token, email: props.email },
+    chapterBook ? payload : undefined,
+  );
+  const bookmarks = useBookmarks(signedIn ? (props.email ?? '') : '', bookId);
+  const place = pagePlace(payload, pageState, state.loading);
+  const bookmarked = onPage(bookmarks.list, place).length > 0;
+  const toggleBookmark = () => {
+    if (payload && place) bookmarks.toggle(place, () => newBookmark(payload, place));
+  };
 
   const pick = (index: number) => {
     controller.setSheet('none');
@@ -48,7 +69,16 @@ export function ReaderChrome({
   return (
     <>
       {payload && !chromeShown ? (
-        <RunningTitles payload={payload} pageState={pageState} theme={theme} insets={insets} />
+        <RunningTitles
+          payload={payload}
+          pageState={pageState}
+          theme={theme}
+          insets={insets}
+          clearRight={bookmarked ? CORNER_WIDTH : undefined}
+        />
+      ) : null}
+      {chapterBook && place && !chromeShown ? (
+        <BookmarkCorner top={insets.top} bookmarked={bookmarked} onPress={toggleBookmark} />
       ) : null}
       {selection && signedIn && sheet === 'none' ? (
         <QuoteButton
@@ -67,6 +97,15 @@ export function ReaderChrome({
             top={insets.top}
             onBack={navigation.back}
             backRef={barsStart}
+            tools={
+              chapterBook
+                ? {
+                    onSearch: () => controller.setSheet('search'),
+                    bookmarked,
+                    onBookmark: toggleBookmark,
+                  }
+                : undefined
+            }
           />
           <BottomBar
             payload={payload}
@@ -93,6 +132,28 @@ export function ReaderChrome({
         entries={payload?.contents ?? []}
         current={pdf ? pageState.page : (payload?.chapter ?? -1)}
         onPick={pick}
+        onClose={close}
+        bookmarks={
+          chapterBook ? (
+            <BookmarkList
+              list={bookmarks.list}
+              contents={payload?.contents ?? []}
+              onOpen={(bookmark) => controller.openAt(bookmark.chapter, bookmark.offset)}
+              onRemove={(bookmark) => bookmarks.remove(bookmark.id)}
+            />
+          ) : undefined
+        }
+      />
+      <SearchSheet
+        visible={sheet === 'search'}
+        state={search.state}
+        typed={search.typed}
+        contents={payload?.contents ?? []}
+        onType={search.type}
+        onSubmit={search.submit}
+        onStop={search.stop}
+        onResume={search.resume}
+        onOpen={(chapter, hit) => controller.openAt(chapter, hit.start, hit)}
         onClose={close}
       />
       <QuoteSheet

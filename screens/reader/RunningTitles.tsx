@@ -12,6 +12,8 @@ type Props = {
   pageState: PageState;
   theme: ReaderTheme;
   insets: { top: number; bottom: number };
+  /** Room kept free at the header's right, for the bookmark ribbon hanging there. */
+  clearRight?: number;
 };
 
 const styles = StyleSheet.create({
@@ -31,11 +33,17 @@ const styles = StyleSheet.create({
 });
 
 /** The book's title above the page and the chapter with the page count below it; taps go through. */
-export function RunningTitles({ payload, pageState, theme, insets }: Props) {
+export function RunningTitles({ payload, pageState, theme, insets, clearRight }: Props) {
   const tint = { color: theme.muted };
   return (
     <>
-      <View style={[styles.header, { top: insets.top + 14 }]}>
+      <View
+        style={[
+          styles.header,
+          { top: insets.top + 14 },
+          clearRight !== undefined && { right: clearRight },
+        ]}
+      >
         <T v="muted" numberOfLines={1} ellipsizeMode="tail" style={[styles.title, tint]}>
           {upper(payload.title)}
         </T>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_SIZES, type ReaderPrefs } from '../../reader/chapterHtml';
 import { ChoiceGroup } from '../../ui/ChoiceGroup';
@@ -9,6 +9,7 @@ import { colors, controlColors, fonts, readerThemes } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { FONT_CHOICES, THEME_CHOICES } from './prefsChoices';
 import { Sheet } from './Sheet';
+import { TypographySettings } from './TypographySettings';
 
 type Props = {
   visible: boolean;
@@ -33,7 +34,9 @@ const styles = StyleSheet.create({
   tileSample: { fontFamily: fonts.serif, fontSize: 16 },
   tileLabel: { fontFamily: fonts.sans, fontSize: 10 },
   fonts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 20 },
-  sizes: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 8 },
+  sizes: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 20 },
+  scroll: { marginHorizontal: -20 },
+  content: { paddingHorizontal: 20 },
   smaller: { fontFamily: fonts.serif, fontSize: 15, color: colors.ink },
   larger: { fontFamily: fonts.serif, fontSize: 22, color: colors.ink },
   steps: { flex: 1, flexDirection: 'row', gap: 6 },
@@ -44,86 +47,90 @@ const styles = StyleSheet.create({
 
 const SIZE_REACH = reachOf(8);
 
-/** The view settings: reader theme, font and font size; each change applies at once. */
+/** The view settings: theme, font, size and typography; each change applies at once. */
 export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
   const largest = FONT_SIZES.length - 1;
   const set = (patch: Partial<ReaderPrefs>) => onChange({ ...prefs, ...patch });
   return (
-    <Sheet visible={visible} onClose={onClose} title="Вид">
-      <T v="eyebrow" style={styles.eyebrow}>
-        Тема
-      </T>
-      <ChoiceGroup label="Тема" style={styles.themes}>
-        {THEME_CHOICES.map(({ theme, label }) => {
-          const colorsOf = readerThemes[theme];
-          const current = prefs.theme === theme;
-          return (
-            <Pressable
-              key={theme}
-              {...radioRole(current)}
-              onPress={() => set({ theme })}
-              style={[
-                styles.tile,
-                { backgroundColor: colorsOf.background },
-                current && styles.tileCurrent,
-              ]}
-            >
-              <Text style={[styles.tileSample, { color: colorsOf.text }]}>Аа</Text>
-              <Text style={[styles.tileLabel, { color: colorsOf.text }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </ChoiceGroup>
-      <T v="eyebrow" style={styles.eyebrow}>
-        Шрифт
-      </T>
-      <ChoiceGroup label="Шрифт" style={styles.fonts}>
-        {FONT_CHOICES.map(({ font, title }) => (
-          <Chip
-            key={font}
-            kind="radio"
-            title={title}
-            active={prefs.font === font}
-            onPress={() => set({ font })}
-          />
-        ))}
-      </ChoiceGroup>
-      <T v="eyebrow" style={styles.eyebrow}>
-        Размер
-      </T>
-      <View style={styles.sizes}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="A−, мельче"
-          hitSlop={SIZE_REACH}
-          onPress={() => set({ size: Math.max(0, prefs.size - 1) })}
-        >
-          <TouchReach reach={SIZE_REACH} />
-          <Text style={styles.smaller}>A−</Text>
-        </Pressable>
-        <ChoiceGroup label="Размер текста" style={styles.steps}>
-          {FONT_SIZES.map((px, index) => (
-            <Pressable
-              key={px}
-              {...radioRole(index === prefs.size)}
-              accessibilityLabel={`Размер ${index + 1} из ${FONT_SIZES.length}`}
-              onPress={() => set({ size: index })}
-              style={styles.step}
-            >
-              <View style={[styles.stepBar, index <= prefs.size && styles.stepOn]} />
-            </Pressable>
+    // tall only to stay on a small screen; it scrolls when it has to
+    <Sheet visible={visible} onClose={onClose} title="Вид" tall>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <T v="eyebrow" style={styles.eyebrow}>
+          Тема
+        </T>
+        <ChoiceGroup label="Тема" style={styles.themes}>
+          {THEME_CHOICES.map(({ theme, label }) => {
+            const colorsOf = readerThemes[theme];
+            const current = prefs.theme === theme;
+            return (
+              <Pressable
+                key={theme}
+                {...radioRole(current)}
+                onPress={() => set({ theme })}
+                style={[
+                  styles.tile,
+                  { backgroundColor: colorsOf.background },
+                  current && styles.tileCurrent,
+                ]}
+              >
+                <Text style={[styles.tileSample, { color: colorsOf.text }]}>Аа</Text>
+                <Text style={[styles.tileLabel, { color: colorsOf.text }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </ChoiceGroup>
+        <T v="eyebrow" style={styles.eyebrow}>
+          Шрифт
+        </T>
+        <ChoiceGroup label="Шрифт" style={styles.fonts}>
+          {FONT_CHOICES.map(({ font, title }) => (
+            <Chip
+              key={font}
+              kind="radio"
+              title={title}
+              active={prefs.font === font}
+              onPress={() => set({ font })}
+            />
           ))}
         </ChoiceGroup>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="A+, крупнее"
-          hitSlop={SIZE_REACH}
-          onPress={() => set({ size: Math.min(largest, prefs.size + 1) })}
-        >
-          <TouchReach reach={SIZE_REACH} />
-          <Text style={styles.larger}>A+</Text>
-        </Pressable>
-      </View>
+        <T v="eyebrow" style={styles.eyebrow}>
+          Размер
+        </T>
+        <View style={styles.sizes}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="A−, мельче"
+            hitSlop={SIZE_REACH}
+            onPress={() => set({ size: Math.max(0, prefs.size - 1) })}
+          >
+            <TouchReach reach={SIZE_REACH} />
+            <Text style={styles.smaller}>A−</Text>
+          </Pressable>
+          <ChoiceGroup label="Размер текста" style={styles.steps}>
+            {FONT_SIZES.map((px, index) => (
+              <Pressable
+                key={px}
+                {...radioRole(index === prefs.size)}
+                accessibilityLabel={`Размер ${index + 1} из ${FONT_SIZES.length}`}
+                onPress={() => set({ size: index })}
+                style={styles.step}
+              >
+                <View style={[styles.stepBar, index <= prefs.size && styles.stepOn]} />
+              </Pressable>
+            ))}
+          </ChoiceGroup>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="A+, крупнее"
+            hitSlop={SIZE_REACH}
+            onPress={() => set({ size: Math.min(largest, prefs.size + 1) })}
+          >
+            <TouchReach reach={SIZE_REACH} />
+            <Text style={styles.larger}>A+</Text>
+          </Pressable>
+        </View>
+        <TypographySettings prefs={prefs} onChange={set} />
+      </ScrollView>
     </Sheet>
   );
 }

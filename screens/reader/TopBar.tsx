@@ -2,9 +2,9 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChapterPayload } from '../../service/records';
-import { Icon } from '../../ui/Icon';
 import { T } from '../../ui/T';
-import { fonts, type ReaderTheme, type ReaderThemeName } from '../../ui/theme';
+import { Icon, type IconName } from '../../ui/Icon';
+import { colors, fonts, type ReaderTheme, type ReaderThemeName } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { barColors } from './barColors';
 import { isPdf } from './bookKind';
@@ -17,6 +17,8 @@ type Props = {
   theme: ReaderTheme;
   top: number;
   onBack: () => void;
+  /** The tools at its right, for a chapter book: search and the page's bookmark. */
+  tools?: { onSearch: () => void; bookmarked: boolean; onBookmark: () => void };
   /** The back control, which takes the focus when the bars show. */
   backRef?: Ref<View>;
 };
@@ -27,12 +29,39 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   title: { fontFamily: fonts.serifSemi, fontSize: 14 },
   subtitle: { fontFamily: fonts.sans, fontSize: 11 },
+  tools: { flexDirection: 'row', alignItems: 'center', gap: 18, paddingLeft: 4 },
 });
 
 const BACK_REACH = reachOf(10);
+const TOOL_REACH = reachOf(8);
 
-/** The bar over the page: back, the book's title and where the reader is. */
-export function TopBar({ payload, pageState, themeName, theme, top, onBack, backRef }: Props) {
+type GlyphButtonProps = {
+  icon: IconName;
+  label: string;
+  color: string;
+  strokeWidth?: number;
+  selected?: boolean;
+  onPress: () => void;
+};
+
+function GlyphButton({ icon, label, color, strokeWidth, selected, onPress }: GlyphButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      hitSlop={TOOL_REACH}
+      onPress={onPress}
+    >
+      <TouchReach reach={TOOL_REACH} />
+      <Icon name={icon} color={color} strokeWidth={strokeWidth} />
+    </Pressable>
+  );
+}
+
+/** The bar over the page: back, the book's title and where the reader is, search and bookmark. */
+export function TopBar(props: Props) {
+  const { payload, pageState, themeName, theme, top, onBack, tools, backRef } = props;
   const bar = barColors(themeName);
   const subtitle = isPdf(payload)
     ? `Страница ${pageState.page + 1} из ${pageState.pages}`
@@ -63,6 +92,18 @@ export function TopBar({ payload, pageState, themeName, theme, top, onBack, back
             {subtitle}
           </T>
         </View>
+        {tools ? (
+          <View style={styles.tools}>
+            <GlyphButton icon="search" label="Поиск" color={theme.text} onPress={tools.onSearch} />
+            <GlyphButton
+              icon="bookmark"
+              label={tools.bookmarked ? 'Убрать закладку' : 'Добавить закладку'}
+              color={tools.bookmarked ? colors.accent : theme.text}
+              strokeWidth={tools.bookmarked ? 2.4 : undefined}
+              onPress={tools.onBookmark}
+            />
+          </View>
+        ) : null}
       </View>
     </View>
   );

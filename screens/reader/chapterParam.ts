@@ -7,3 +7,9 @@ export function chapterParam(value: string | string[] | undefined): number | und
   const index = Number(value);
   return Number.isSafeInteger(index) ? index : undefined;
 }
+
+/**
+ * The chapter offset of the reader's route (a note's place), taken like the chapter: digits only.
+ * It means something only with a chapter.
+ */
+export const offsetParam = chapterParam;

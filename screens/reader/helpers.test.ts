@@ -3,7 +3,10 @@ import { chapterParam } from './chapterParam';
 import { pageCall, parseChapterMessage, parsePdfMessage } from './messages';
 import { rebuildStart, type ChapterBuild } from './pageBuilds';
 import { readingProgress } from './progress';
+import { DEFAULT_PREFS } from '../../reader/chapterHtml';
 import { overlayPrefs } from './readerPrefsStore';
+
+const NON_DEFAULT_TYPOGRAPHY = { spacing: 2, margins: 0, justify: false, hyphens: false };
 
 jest.mock('../../session/secureStore', () => ({ getItem: jest.fn(), setItem: jest.fn() }));
 
@@ -35,16 +38,17 @@ describe('chapterParam', () => {
 
 describe('overlayPrefs', () => {
   it('fills the fields missing from the stored object with the defaults', () => {
-    expect(overlayPrefs('{"theme":"night"}')).toEqual({
-      theme: 'night',
-      size: 1,
-      font: 'Literata',
-    });
+    expect(overlayPrefs('{"theme":"night"}')).toEqual({ ...DEFAULT_PREFS, theme: 'night' });
   });
 
   it('keeps the field order and carries extra fields along', () => {
-    const prefs = overlayPrefs('{"later":true,"font":"Georgia","size":4,"theme":"sepia"}');
-    expect(JSON.stringify(prefs)).toBe('{"theme":"sepia","size":4,"font":"Georgia","later":true}');
+    const prefs = overlayPrefs(
+      '{"later":true,"justify":false,"font":"Georgia","size":4,"theme":"sepia","margins":2}',
+    );
+    expect(JSON.stringify(prefs)).toBe(
+      '{"theme":"sepia","size":4,"font":"Georgia","spacing":1,"margins":2,"justify":false,' +
+        '"hyphens":true,"later":true}',
+    );
   });
 
   it.each([null, '', 'not json', '[1,2]', '"night"', '42', 'null'])(
@@ -55,12 +59,15 @@ describe('overlayPrefs', () => {
   );
 
   it.each([
-    ['{"theme":"neon","size":2}', { theme: 'paper', size: 2, font: 'Literata' }],
-    ['{"size":9,"font":"Comic Sans"}', { theme: 'paper', size: 1, font: 'Literata' }],
-    ['{"size":1.5,"theme":"constructor"}', { theme: 'paper', size: 1, font: 'Literata' }],
-    ['{"size":"3","theme":"night"}', { theme: 'night', size: 1, font: 'Literata' }],
-  ])('gives a value it does not offer its default: %s', (text, prefs) => {
-    expect(overlayPrefs(text)).toEqual(prefs);
+    ['{"theme":"neon","size":2}', { size: 2 }],
+    ['{"size":9,"font":"Comic Sans"}', {}],
+    ['{"size":1.5,"theme":"constructor"}', {}],
+    ['{"size":"3","theme":"night"}', { theme: 'night' }],
+    ['{"spacing":3,"margins":-1}', {}],
+    ['{"spacing":0.5,"margins":"2","justify":"no","hyphens":0}', {}],
+    ['{"spacing":2,"margins":0,"justify":false,"hyphens":false}', NON_DEFAULT_TYPOGRAPHY],
+  ])('gives a value it does not offer its default: %s', (text, changed) => {
+    expect(overlayPrefs(text)).toEqual({ ...DEFAULT_PREFS, ...changed });
   });
 });
 
@@ -68,6 +75,23 @@ describe('page messages', () => {
   it.each([
     [
       '{"type":"page","page":2,"pages":9,"position":0.25}',
+      { type: 'page', page: 2, pages: 9, position: 0.25 },
+    ],
+    // a page without an end of its own (an older page) ends where it starts
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":1804}',
+      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804, end: 1804 },
+    ],
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":1804,"end":2650}',
+      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804, end: 2650 },
+    ],
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":1804,"end":12}',
+      { type: 'page', page: 2, pages: 9, position: 0.25, offset: 1804, end: 1804 },
+    ],
+    [
+      '{"type":"page","page":2,"pages":9,"position":0.25,"offset":-3}',
       { type: 'page', page: 2, pages: 9, position: 0.25 },
     ],
     ['{"type":"menu"}', { type: 'menu' }],

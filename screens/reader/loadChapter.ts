@@ -1,9 +1,14 @@
-import { isOnline } from '../../offline/connection';
+import { isOnline } from '../../session/network';
 import { downloads } from '../../offline/downloads';
 import type { StoredPdf } from '../../offline/pdfSource';
 import { readerApi } from '../../service/endpoints';
-import type { ChapterPayload, ReaderNote } from '../../service/records';
+import type { ChapterPayload, NoteList, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders } from '../../service/request';
+import { keepCopy, readCopy } from '../../session/copies';
+import { bookNotesKey } from '../../session/keys';
+import { copySlot } from '../../session/keptReads';
+import { unseenChanges, withNoteChanges } from '../../sync/changes';
+import { changeQueue } from '../../sync/changeQueue';
 import { imageAssets } from './imageAssets';
 import { toDataUri } from './toDataUri';
 
@@ -41,6 +46,32 @@ async function downloadImages(
 }
 
 /**
+ * The book's notes as the reader marks them: the service's list, or without a connection the one
+ * last seen (the notes screen keeps the same copy), with the changes still queued shown as done.
+ * Nothing when they cannot be had.
+ */
+export async function readBookNotes(token: string, id: string): Promise<ReaderNote[] | undefined> {
+  const slot = copySlot(bookNotesKey(id), token);
+  const started = Date.now();
+  let notes: ReaderNote[];
+  let fetchedAt = started;
+  try {
+    const list = await readerApi.notes(token, id);
+    if (slot) keepCopy(slot, list, started);
+    notes = list.notes;
+  } catch (failure) {
+    const copy =
+      slot && failure instanceof ApiError && failure.status === 0
+        ? await readCopy(slot)
+        : undefined;
+    if (!copy) return undefined;
+    notes = (copy.data as NoteList).notes;
+    fetchedAt = copy.at;
+  }
+  return withNoteChanges(id, notes, unseenChanges(changeQueue.pending(), fetchedAt));
+}
+
+/**
  * Reads a chapter (the service's choice when no index is given), downloads all its images at once
  * and, when signed in, reads the book's notes alongside. Only the chapter read can fail the load.
  */
@@ -51,10 +82,7 @@ export async function loadServiceChapter(
 ): Promise<ChapterLoad> {
   const payload = await readerApi.chapter(token, id, index);
   const notes: Promise<ReaderNote[] | undefined> = token
-    ? readerApi.notes(token, id).then(
-        (list) => list.notes,
-        () => undefined,
-      )
+    ? readBookNotes(token, id)
     : Promise.resolve([]);
   const [images, notesRead] = await Promise.all([
     downloadImages(token, id, imageAssets(payload)),
@@ -72,7 +100,12 @@ async function loadStoredChapter(
   const stored = await downloads.readStored(id, index);
   if (!stored) return undefined;
   const pdf = await withStoredPdf(id, stored.payload);
-  return { ...stored, token, pdf };
+  // the quotes saved and the notes deleted since the download show as done
+  const notes =
+    token && stored.notes
+      ? withNoteChanges(id, stored.notes, unseenChanges(changeQueue.pending(), undefined))
+      : stored.notes;
+  return { ...stored, notes, token, pdf };
 }
 
 async function withStoredPdf(id: string, payload: ChapterPayload): Promise<StoredPdf | undefined> {

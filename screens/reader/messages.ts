@@ -4,7 +4,15 @@ import { pageCall as callScript } from '../../ui/pageCall';
 export type Selection = { start: number; end: number; quote: string };
 
 export type ChapterMessage =
-  | { type: 'page'; page: number; pages: number; position: number }
+  | {
+      type: 'page';
+      page: number;
+      pages: number;
+      position: number;
+      /** The chapter offsets of the page's first character and of the first after the page. */
+      offset?: number;
+      end?: number;
+    }
   | { type: 'menu' }
   | { type: 'next' }
   | { type: 'prev' }
@@ -36,9 +44,16 @@ export function parseChapterMessage(text: string): ChapterMessage | undefined {
   const message = parseObject(text);
   switch (message?.type) {
     case 'page': {
-      const { page, pages, position } = message;
+      const { page, pages, position, offset, end } = message;
       if (!isCount(page) || !isCount(pages) || !isCount(position)) return undefined;
-      return { type: 'page', page, pages: Math.max(1, pages), position };
+      const read = { type: 'page' as const, page, pages: Math.max(1, pages), position };
+      if (!isCount(offset) || offset < 0) return read;
+      const first = Math.floor(offset);
+      return {
+        ...read,
+        offset: first,
+        end: isCount(end) && end >= first ? Math.floor(end) : first,
+      };
     }
     case 'menu':
     case 'next':
@@ -77,7 +92,8 @@ export function parsePdfMessage(text: string): PdfMessage | undefined {
 }
 
 /** The functions of the chapter and PDF pages the reader calls. */
-export type PageFunction = 'readerPrefs' | 'readerGo' | 'readerGoOffset' | 'readerTurn' | 'pdfGo';
+export type PageFunction =
+  'readerPrefs' | 'readerGo' | 'readerGoOffset' | 'readerMark' | 'readerTurn' | 'pdfGo';
 
 /**
  * The script that calls a function of the page with one JSON argument, and does nothing when the

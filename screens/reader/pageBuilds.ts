@@ -1,7 +1,17 @@
+import type { ChapterPageStart } from '../../reader/pageScript';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 
-/** Where a chapter page opens: a fraction of the chapter from 0 to 1, or its last page. */
-export type ChapterStart = number | 'end';
+/**
+ * Where a chapter page opens: a fraction of the chapter from 0 to 1, its last page, or the page
+ * holding a chapter offset.
+ */
+export type ChapterStart = ChapterPageStart;
+
+/** True when two starts open the same place. */
+export function sameStart(a: ChapterStart, b: ChapterStart): boolean {
+  if (typeof a === 'object' && typeof b === 'object') return a.offset === b.offset;
+  return a === b;
+}
 
 /** What a chapter page is built from, besides the preferences in force when it is built. */
 export type ChapterBuild = {
@@ -15,7 +25,10 @@ export type ChapterBuild = {
 
 function sameContent(a: ChapterBuild, b: ChapterBuild): boolean {
   return (
-    a.payload === b.payload && a.notes === b.notes && a.images === b.images && a.start === b.start
+    a.payload === b.payload &&
+    a.notes === b.notes &&
+    a.images === b.images &&
+    sameStart(a.start, b.start)
   );
 }
 

@@ -1,7 +1,17 @@
 import type { ChapterPayload, ProgressUpdate } from '../../service/records';
 
-/** The last page report of the page shown: `page` from 0, the page count and the fraction read. */
-export type PageState = { page: number; pages: number; position: number };
+/**
+ * The last page report of the page shown: `page` from 0, the page count and the fraction read;
+ * for a chapter page, `offset` is the chapter offset of the first character on the page and
+ * `end` that of the first character after it (the text's length on the last page).
+ */
+export type PageState = {
+  page: number;
+  pages: number;
+  position: number;
+  offset?: number;
+  end?: number;
+};
 
 export const INITIAL_PAGE_STATE: PageState = { page: 0, pages: 1, position: 0 };
 

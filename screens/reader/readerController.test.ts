@@ -1,8 +1,9 @@
-import { chapterHtml, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
+import { chapterHtml, DEFAULT_PREFS, prefsCss, type ChapterInput } from '../../reader/chapterHtml';
 import { pdfHtml, type PdfPageConfig } from '../../reader/pdfHtml';
 import { readerApi } from '../../service/endpoints';
 import type { ChapterPayload, NoteChange, ReaderNote } from '../../service/records';
-import { ApiError } from '../../service/request';
+import { ApiError, type Answer } from '../../service/request';
+import { TAKEN } from '../../service/testing/answers';
 import { getItem, setItem } from '../../session/secureStore';
 import { alert } from '../../ui/alert';
 import { createReaderController, type ReaderSession } from './readerController';
@@ -122,10 +123,11 @@ function open(
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  buildChapter.mockImplementation(() => `<html>${Math.random()}</html>`);
   api.chapter.mockImplementation(async (_token, _id, index) => chapterOf(index ?? 1));
   api.notes.mockResolvedValue({ notes: [] });
-  api.saveProgress.mockResolvedValue(undefined);
-  api.changeNote.mockResolvedValue(undefined);
+  api.saveProgress.mockResolvedValue(TAKEN);
+  api.changeNote.mockResolvedValue(TAKEN);
   download.mockImplementation(async (url) => `data:image/png;base64,${url.length}`);
   storeGet.mockResolvedValue(null);
   storeSet.mockResolvedValue(undefined);
@@ -307,6 +309,54 @@ describe('one sequence for every load', () => {
   });
 });
 
+describe('going to a place in the book', () => {
+  it('a chapter and an offset on the route open that chapter at the page holding the offset', async () => {
+    const controller = createReaderController({ top: 0, bottom: 0 });
+    controller.attach();
+    await controller.configure({ id: '42', chapter: 3, offset: 120, session: signedIn() });
+    expect(api.chapter).toHaveBeenCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 120 });
+  });
+
+  it('a place in the chapter shown moves the live page there, without reading anything', async () => {
+    const { controller, loaded, scripts, state } = open(signedIn(), 1);
+    await loaded;
+    controller.setSheet('search');
+    const builds = buildChapter.mock.calls.length;
+    await controller.openAt(1, 57, { start: 57, end: 63 });
+    expect(scripts.slice(-2)).toEqual([
+      expect.stringContaining('readerGoOffset"](57)'),
+      expect.stringContaining('readerMark"]({"start":57,"end":63})'),
+    ]);
+    expect(state()).toMatchObject({ sheet: 'none', chromeShown: false });
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(buildChapter.mock.calls.length).toBe(builds);
+  });
+
+  it('a place in another chapter opens it there and marks the stretch once that page is ready', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(3, 900, { start: 900, end: 906 });
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 3);
+    expect(lastChapterBuild().start).toEqual({ offset: 900 });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+    send({ type: 'ready' });
+    expect(scripts.at(-1)).toContain('readerMark"]({"start":900,"end":906})');
+    send({ type: 'ready' });
+    expect(scripts.filter((s) => s.includes('readerMark'))).toHaveLength(1);
+  });
+
+  it('a chapter turn before the page is ready drops the mark meant for it', async () => {
+    const { controller, loaded, scripts, send } = open(signedIn(), 1);
+    await loaded;
+    await controller.openAt(2, 40, { start: 40, end: 45 });
+    send({ type: 'next' });
+    await flush();
+    send({ type: 'ready' });
+    expect(scripts.some((s) => s.includes('readerMark'))).toBe(false);
+  });
+});
+
 describe('turning chapters', () => {
   it.each([
     ['"next" on the last chapter', 3, 'next'],
@@ -360,8 +410,10 @@ describe('reading progress', () => {
     jest.advanceTimersByTime(400);
     send({ type: 'page', page: 3, pages: 9, position: 0.375 });
     jest.advanceTimersByTime(1199);
+    await flush();
     expect(api.saveProgress).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
+    await flush();
     expect(api.saveProgress).toHaveBeenCalledTimes(1);
     const [token, id, body] = api.saveProgress.mock.calls[0];
     expect([token, id]).toEqual(['tok-1', '42']);
@@ -376,6 +428,7 @@ describe('reading progress', () => {
     send({ type: 'page', page: 4, pages: 5, position: 1.5 });
     controller.detach();
     jest.advanceTimersByTime(1200);
+    await flush();
     expect(api.saveProgress).toHaveBeenCalledWith(
       'tok-1',
       '42',
@@ -409,11 +462,12 @@ describe('preferences', () => {
     const { loaded, scripts, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'night', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual({ ...DEFAULT_PREFS, theme: 'night' });
     expect(storeGet).toHaveBeenCalledWith('lumatome.readerPrefs');
     expect(storeSet).toHaveBeenCalledWith(
       'lumatome.readerPrefs',
-      '{"theme":"night","size":1,"font":"Literata"}',
+      '{"theme":"night","size":1,"font":"Literata",' +
+        '"spacing":1,"margins":1,"justify":true,"hyphens":true}',
     );
     expect(scripts.some((s) => s.includes(JSON.stringify(prefsCss(state().prefs))))).toBe(true);
   });
@@ -443,7 +497,7 @@ describe('preferences', () => {
     const { loaded, state } = open();
     await loaded;
     await flush();
-    expect(state().prefs).toEqual({ theme: 'paper', size: 1, font: 'Literata' });
+    expect(state().prefs).toEqual(DEFAULT_PREFS);
     expect(storeSet).not.toHaveBeenCalled();
   });
 
@@ -547,6 +601,36 @@ describe('the page and its rebuilds', () => {
     expect(lastChapterBuild().notes.map((n) => n.id)).toEqual(['a']);
   });
 
+  it.each<[string, 0 | 'end', string]>([
+    ['its first page', 0, 'readerGo"](0)'],
+    ['its last page', 'end', 'readerGo"]("end")'],
+  ])(
+    'the current chapter chosen again keeps its frame and goes to %s',
+    async (_case, start, call) => {
+      buildChapter.mockImplementation(() => '<html>the same chapter</html>');
+      const { controller, loaded, send, scripts, state } = open(signedIn(), 1);
+      await loaded;
+      const shown = state().page;
+      send({ type: 'page', page: 2, pages: 5, position: 0.5 });
+      await controller.changeChapter(1, start);
+      expect(state().page).toBe(shown);
+      expect(scripts[scripts.length - 1]).toContain(call);
+      // a report or a chrome change builds nothing new, so it moves nothing
+      send({ type: 'page', page: 3, pages: 5, position: 0.75 });
+      controller.setSheet('settings');
+      expect(scripts.filter((s) => s.includes('readerGo'))).toHaveLength(1);
+    },
+  );
+
+  it('another chapter is a new page, not a jump in the one shown', async () => {
+    const { controller, loaded, scripts, state } = open(signedIn(), 1);
+    await loaded;
+    const shown = state().page;
+    await controller.changeChapter(2, 0);
+    expect(state().page).not.toBe(shown);
+    expect(scripts.filter((s) => s.includes('readerGo'))).toHaveLength(0);
+  });
+
   it('page reports and chrome changes do not rebuild the page', async () => {
     const { controller, loaded, send } = open();
     await loaded;
@@ -568,6 +652,17 @@ describe('the page and its rebuilds', () => {
     expect(lastChapterBuild().start).toBe(0.5);
     await controller.changeChapter(2, 0);
     expect(lastChapterBuild().start).toBe(0);
+  });
+
+  it('a page that reports its first character is rebuilt at that character', async () => {
+    const { controller, loaded, send } = open(signedIn(), 1);
+    await loaded;
+    send({ type: 'page', page: 6, pages: 13, position: 0.5, offset: 4210 });
+    controller.setInsets({ top: 0, bottom: 16 });
+    expect(lastChapterBuild().start).toEqual({ offset: 4210 });
+    const builds = buildChapter.mock.calls.length;
+    controller.setSheet('contents'); // an equal start is no new page
+    expect(buildChapter.mock.calls.length).toBe(builds);
   });
 
   it('builds the PDF page with the library path and credentials, and not again on an inset change', async () => {
@@ -615,6 +710,7 @@ describe('the page and its rebuilds', () => {
     await loaded;
     controller.onPdfMessage(JSON.stringify({ type: 'page', page: 11, pages: 120 }));
     jest.advanceTimersByTime(1200);
+    await flush();
     expect(JSON.stringify(api.saveProgress.mock.calls[0][2])).toBe(
       '{"format":"pdf","chapter":11,"position":0,"revision":5}',
     );
@@ -727,12 +823,12 @@ describe('quotes', () => {
 
   it('takes one save at a time', async () => {
     const { controller, state } = await withSelection(3, 9);
-    const answer = deferred<void>();
+    const answer = deferred<Answer>();
     api.changeNote.mockReturnValue(answer.promise);
     const first = controller.saveNote();
     expect(state().saving).toBe(true);
     await controller.saveNote();
-    answer.resolve();
+    answer.resolve(TAKEN);
     await first;
     expect(api.changeNote).toHaveBeenCalledTimes(1);
   });
@@ -776,5 +872,58 @@ describe('quotes', () => {
     expect(state().selection).toBeUndefined();
     controller.onChapterMessage('not json');
     expect(state().selection).toBeUndefined();
+  });
+});
+
+describe('without a connection', () => {
+  const OFFLINE = new ApiError('Нет соединения с интернетом', 0);
+
+  it('keeps a quote saved offline: done at once, marked on the page, sent on reconnecting', async () => {
+    const reader = open(signedIn(), 1);
+    await reader.loaded;
+    reader.send({ type: 'selection', start: 3, end: 9, quote: 'т глав' });
+    reader.controller.setSheet('note');
+    api.changeNote.mockRejectedValueOnce(OFFLINE);
+    await reader.controller.saveNote();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(reader.state()).toMatchObject({ sheet: 'none', saving: false });
+    expect(lastChapterBuild().notes).toEqual([expect.objectContaining({ start: 3, end: 9 })]);
+    const sent = api.changeNote.mock.calls[0][2] as NoteChange;
+
+    // the queue tries again by itself, with the same note id, so a repeat adds nothing twice
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(api.changeNote).toHaveBeenCalledTimes(2);
+    expect(api.changeNote.mock.calls[1][2]).toEqual(sent);
+  });
+
+  it('reopens a chapter offline with the notes last seen and the quotes still queued', async () => {
+    api.notes.mockResolvedValue({ notes: [noteOf('seen')] });
+    const first = open(signedIn(), 1);
+    await first.loaded;
+    first.send({ type: 'selection', start: 3, end: 9, quote: 'т глав' });
+    first.controller.setSheet('note');
+    api.changeNote.mockRejectedValue(OFFLINE);
+    await first.controller.saveNote();
+    first.controller.detach();
+
+    api.notes.mockRejectedValue(OFFLINE);
+    const again = open(signedIn(), 1);
+    await again.loaded;
+    expect(again.state().notes.map((note) => note.id)).toEqual([
+      'seen',
+      (api.changeNote.mock.calls[0][2] as NoteChange).id,
+    ]);
+  });
+
+  it('saves the position later when it cannot be sent now', async () => {
+    const { loaded, send } = open(signedIn(), 1);
+    await loaded;
+    api.saveProgress.mockRejectedValueOnce(OFFLINE);
+    send({ type: 'page', page: 3, pages: 9, position: 0.375 });
+    await jest.advanceTimersByTimeAsync(1200);
+    expect(api.saveProgress).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(api.saveProgress).toHaveBeenCalledTimes(2);
+    expect(api.saveProgress.mock.calls[1][2]).toMatchObject({ position: 0.375 });
   });
 });

@@ -6,6 +6,7 @@ import { readerApi } from '../../service/endpoints';
 import { noteId } from '../../service/format';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders, libraryPath } from '../../service/request';
+import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
 import type { StoredPdf } from '../../offline/pdfSource';
@@ -30,7 +31,10 @@ import { createdNote, noteCreation, quoteTooLong } from './quote';
 import { readStoredPrefs, storePrefs } from './readerPrefsStore';
 import { markTiming } from './timing';
 
-export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note';
+export type ReaderSheet = 'none' | 'settings' | 'contents' | 'note' | 'search';
+
+/** A stretch of the chapter text, in chapter offsets; `end` is exclusive. */
+export type TextRange = { start: number; end: number };
 
 /** Why the book cannot be shown: a text for the reader and the HTTP status (0 when none). */
 export type ReaderError = { message: string; status: number };
@@ -106,8 +110,17 @@ function errorMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
-function openingStart(chapter: number | undefined, payload: ChapterPayload): ChapterStart {
-  if (chapter !== undefined) return 0;
+/** The place of the page shown, to open a rebuilt page at: its first character, or its fraction. */
+function placeShown(pageState: PageState): ChapterStart {
+  return pageState.offset === undefined ? pageState.position : { offset: pageState.offset };
+}
+
+function openingStart(
+  chapter: number | undefined,
+  offset: number | undefined,
+  payload: ChapterPayload,
+): ChapterStart {
+  if (chapter !== undefined) return offset !== undefined ? { offset } : 0;
   const position = payload.position ?? 0;
   return Number.isFinite(position) ? Math.min(1, Math.max(0, position)) : 0;
 }
@@ -123,6 +136,7 @@ export function createReaderController(initialInsets: Insets) {
 
   let id = '';
   let chapter: number | undefined;
+  let offset: number | undefined;
   let session: ReaderSession | undefined;
   let insets = initialInsets;
   let attached = false;
@@ -140,8 +154,13 @@ export function createReaderController(initialInsets: Insets) {
   // The preference rule the chapter page has now: the one it was built with, or the last pushed.
   let pageRule: string | undefined;
   let pdfBuild: { key: string; html: string; inject?: string } | undefined;
-  /** Where the live chapter page is: its last reported fraction, or where it was opened. */
+  /**
+   * Where the live chapter page is: the first character of the page it last reported (or its
+   * fraction, from a page that reports no offset), or where it was opened.
+   */
   let livePosition: ChapterStart = 0;
+  /** A stretch to mark briefly once the chapter being opened is on screen. */
+  let pendingMark: { chapter: number; range: TextRange } | undefined;
 
   let markedCache:
     { notes: ReaderNote[]; payload: ChapterPayload; marked: ReaderNote[] } | undefined;
@@ -156,6 +175,9 @@ export function createReaderController(initialInsets: Insets) {
   function token(): string | undefined {
     return session?.token || undefined;
   }
+
+  /** Where a page built for new content opens; only the latest build's, until it is shown. */
+  let builtStart: ChapterStart | undefined;
 
   function buildPage(next: ReaderState): ReaderPage | undefined {
     const { payload } = next;
@@ -184,6 +206,7 @@ export function createReaderController(initialInsets: Insets) {
         pageRule = css;
         markTiming('reader:built');
         livePosition = start;
+        builtStart = start;
       }
       pdfBuild = undefined;
       return { kind: 'chapter', html: chapterBuild!.html, baseUrl: SITE_URL };
@@ -220,17 +243,26 @@ export function createReaderController(initialInsets: Insets) {
   function set(patch: Partial<ReaderState> | ((current: ReaderState) => Partial<ReaderState>)) {
     const changes = typeof patch === 'function' ? patch(state) : patch;
     const next = { ...state, ...changes };
+    builtStart = undefined;
     const page = buildPage(next);
-    next.page =
-      page && state.page && page.kind === state.page.kind && page.html === state.page.html
-        ? state.page
-        : page;
+    const same =
+      !!page && !!state.page && page.kind === state.page.kind && page.html === state.page.html;
+    next.page = same ? state.page : page;
     state = next;
+    // The page built is the one shown (the current chapter chosen again, say): the frame stays,
+    // so it goes where the new page would have opened.
+    if (same && builtStart !== undefined) callPage(goCall(builtStart));
     for (const listener of listeners) listener();
   }
 
   function callPage(script: string) {
     handle?.injectJavaScript(script);
+  }
+
+  function goCall(start: ChapterStart): string {
+    return typeof start === 'object'
+      ? pageCall('readerGoOffset', start.offset)
+      : pageCall('readerGo', start);
   }
 
   // ------------------------------------------------------------------ loading
@@ -280,12 +312,31 @@ export function createReaderController(initialInsets: Insets) {
 
   function openingLoad(): Promise<void> {
     const asked = chapter;
-    return runLoad(asked, (payload) => openingStart(asked, payload));
+    const at = offset;
+    return runLoad(asked, (payload) => openingStart(asked, at, payload));
   }
 
   function changeChapter(index: number, start: ChapterStart): Promise<void> {
+    pendingMark = undefined;
     set({ loading: true, selection: undefined });
     return runLoad(index, () => start);
+  }
+
+  /**
+   * Shows the page of a chapter that holds an offset, and marks a stretch there for a moment: on
+   * the page shown when it is that chapter's, else in the chapter opened there.
+   */
+  function openAt(index: number, at: number, mark?: TextRange): Promise<void> {
+    set({ sheet: 'none', chromeShown: false });
+    const shown = state.payload;
+    if (shown?.format === 'epub' && shown.chapter === index && !state.loading && chapterBuild) {
+      callPage(pageCall('readerGoOffset', at));
+      if (mark) callPage(pageCall('readerMark', { start: mark.start, end: mark.end }));
+      return Promise.resolve();
+    }
+    const opening = changeChapter(index, { offset: at });
+    pendingMark = mark && { chapter: index, range: mark };
+    return opening;
   }
 
   // ------------------------------------------------------------------ preferences
@@ -321,7 +372,7 @@ export function createReaderController(initialInsets: Insets) {
     if (!current && !downloads.isDownloaded(book)) return;
     progressTimer.schedule(() => {
       downloads.rememberPosition(book, body);
-      if (current) readerApi.saveProgress(current, book, body).catch(() => {});
+      if (current) submitChange(current, { kind: 'progress', book, body }).catch(() => {});
     });
   }
 
@@ -341,9 +392,9 @@ export function createReaderController(initialInsets: Insets) {
     const shown = state.payload;
     switch (message.type) {
       case 'page': {
-        const { page, pages, position } = message;
-        livePosition = position;
-        set({ pageState: { page, pages, position } });
+        const { page, pages, position, offset, end } = message;
+        livePosition = offset === undefined ? position : { offset };
+        set({ pageState: { page, pages, position, offset, end } });
         scheduleProgress(position);
         return;
       }
@@ -368,6 +419,11 @@ export function createReaderController(initialInsets: Insets) {
           callPage(pageCall('readerPrefs', css));
           pageRule = css;
         }
+        if (pendingMark && shown?.chapter === pendingMark.chapter) {
+          const { start, end } = pendingMark.range;
+          callPage(pageCall('readerMark', { start, end }));
+        }
+        pendingMark = undefined;
         return;
       }
     }
@@ -404,20 +460,30 @@ export function createReaderController(initialInsets: Insets) {
     set({ saving: true });
     const change = noteCreation(noteId(), shown, selection, noteText);
     const book = id;
+    let outcome: 'sent' | 'queued';
     try {
-      await readerApi.changeNote(current, book, change);
+      outcome = await submitChange(current, {
+        kind: 'note',
+        book,
+        body: change,
+        title: shown.title,
+        section: shown.contents[shown.chapter] ?? '',
+      });
     } catch (error) {
       savingNote = false;
       set({ saving: false });
       alert('Не удалось сохранить', errorMessage(error));
       return;
     }
-    // the note exists now, so the save is done even when the list cannot be read again
+    // the note exists now (or will, once the queue is sent), so the save is done even when the
+    // list cannot be read again
     let notes: ReaderNote[] | undefined;
-    try {
-      notes = (await readerApi.notes(current, book)).notes;
-    } catch {
-      notes = undefined;
+    if (outcome === 'sent') {
+      try {
+        notes = (await readerApi.notes(current, book)).notes;
+      } catch {
+        notes = undefined;
+      }
     }
     savingNote = false;
     if (current !== notesToken) {
@@ -425,7 +491,7 @@ export function createReaderController(initialInsets: Insets) {
       return;
     }
     set((now) => ({
-      start: now.payload === shown ? now.pageState.position : now.start,
+      start: now.payload === shown ? placeShown(now.pageState) : now.start,
       notes: notes ?? [...now.notes, createdNote(change)],
       sheet: 'none',
       selection: undefined,
@@ -459,16 +525,23 @@ export function createReaderController(initialInsets: Insets) {
      * starts: a signed-out answer then would show the error view of a book the restored session
      * can read, until the signed-in load replaced it. The loading overlay stays meanwhile.
      */
-    configure(next: { id: string; chapter: number | undefined; session: ReaderSession }) {
+    configure(next: {
+      id: string;
+      chapter: number | undefined;
+      offset?: number;
+      session: ReaderSession;
+    }) {
       const changed =
         !session ||
         next.id !== id ||
         next.chapter !== chapter ||
+        next.offset !== offset ||
         next.session.ready !== session.ready ||
         next.session.token !== session.token ||
         next.session.email !== session.email;
       id = next.id;
       chapter = next.chapter;
+      offset = next.offset;
       session = next.session;
       return changed && next.session.ready ? openingLoad() : Promise.resolve();
     },
@@ -482,6 +555,7 @@ export function createReaderController(initialInsets: Insets) {
     },
     signedIn: () => Boolean(token()),
     changeChapter,
+    openAt,
     setPrefs,
     onChapterMessage,
     onPdfMessage,

@@ -5,6 +5,7 @@ import {
   type ReaderPrefs,
 } from '../../reader/chapterHtml';
 import { getItem, setItem } from '../../session/secureStore';
+import { typographyOf } from '../../reader/typography';
 import { readerThemes } from '../../ui/theme';
 
 /** The secure-store entry that keeps the reader's preferences as JSON text. */
@@ -16,8 +17,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The defaults overlaid with the fields of a stored JSON object, or nothing when the text is not
- * JSON of an object. Extra fields are carried along; a theme, size or font that this reader does
- * not offer keeps its default, so an odd stored value can never break the page.
+ * JSON of an object. Extra fields are carried along; a theme, size, font or typography step that
+ * this reader does not offer keeps its default, so an odd stored value can never break the page.
  */
 export function overlayPrefs(text: string | null | undefined): ReaderPrefs | undefined {
   if (!text) return undefined;
@@ -44,6 +45,7 @@ export function overlayPrefs(text: string | null | undefined): ReaderPrefs | und
       typeof font === 'string' && (READER_FONTS as readonly string[]).includes(font)
         ? (font as ReaderPrefs['font'])
         : DEFAULT_PREFS.font,
+    ...typographyOf(stored),
   } as ReaderPrefs;
 }
 

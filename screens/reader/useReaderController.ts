@@ -7,6 +7,8 @@ export type ReaderInput = {
   id: string;
   /** The route's chapter index, already checked to be digits only. */
   chapter: number | undefined;
+  /** The route's offset in that chapter's text, already checked to be digits only. */
+  offset?: number;
   session: Session;
   insets: Insets;
 };
@@ -15,7 +17,7 @@ export type ReaderInput = {
  * The reader's controller for one screen: its state, the operations the chrome calls, and the
  * ref for the web view that shows its page.
  */
-export function useReaderController({ id, chapter, session, insets }: ReaderInput) {
+export function useReaderController({ id, chapter, offset, session, insets }: ReaderInput) {
   const [controller] = useState(() => createReaderController(insets));
   const state = useSyncExternalStore(
     controller.subscribe,
@@ -31,8 +33,8 @@ export function useReaderController({ id, chapter, session, insets }: ReaderInpu
   useEffect(() => {
     // A store that could not be read leaves `ready` false for good; the book opens all the same.
     const restored = session.ready || session.settled;
-    controller.configure({ id, chapter, session: { ...session, ready: restored } });
-  }, [controller, id, chapter, session]);
+    controller.configure({ id, chapter, offset, session: { ...session, ready: restored } });
+  }, [controller, id, chapter, offset, session]);
 
   const { top, bottom } = insets;
   useEffect(() => {

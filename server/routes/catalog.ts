@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { coverSvg } from '../covers';
 import { fail, MESSAGES } from '../errors';
 import { fileInside, sendBytes, sendFile } from '../files';
+import { PAID_MEDIA_CACHE } from '../headers';
 import { presentBook } from '../present';
 import { allBooks, audioSummaries, findBook, fragmentOf, tracksOf } from '../store/books';
 import { identifier } from '../validate';
@@ -102,7 +103,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context) {
     const match = /^(\d{1,4})\.mp3$/.exec(params.track);
     const track = match && tracksOf(ctx.db, book).find((t) => t.idx === Number(match[1]));
     if (!track || track.free !== 1) fail(404, MESSAGES.noAudioPreview);
-    return sendMedia(ctx, request, reply, track.file);
+    return sendMedia(ctx, request, reply, track.file, SAMPLE_CACHE);
   });
 
   app.get('/api/preview/:file', (request, reply) => {
@@ -112,7 +113,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context) {
     if (!book) fail(404, MESSAGES.bookNotFound);
     const fragment = fragmentOf(ctx.db, book);
     if (!fragment) fail(404, MESSAGES.noFragment);
-    return sendMedia(ctx, request, reply, fragment);
+    return sendMedia(ctx, request, reply, fragment, SAMPLE_CACHE);
   });
 
   app.get('/covers/:file', (request, reply) => {
@@ -127,16 +128,23 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context) {
   });
 }
 
-/** Sends a seeded media file by its path relative to the assets folder. */
+/** Free samples anybody may fetch: the fragments and the free audio chapters. */
+const SAMPLE_CACHE = 'private, max-age=3600';
+
+/**
+ * Sends a seeded media file by its path relative to the assets folder; a book's own media are
+ * never stored by a cache unless the caller names a sample's policy.
+ */
 export function sendMedia(
   ctx: Context,
   request: FastifyRequest,
   reply: FastifyReply,
   relative: string,
+  cache: string = PAID_MEDIA_CACHE,
 ) {
   const file = fileInside(ctx.assetsDir, relative);
   if (!file) fail(404, MESSAGES.assetNotFound);
-  return sendFile(request, reply, file, { cache: 'private, max-age=3600' });
+  return sendFile(request, reply, file, { cache });
 }
 
 function buildCatalog(ctx: Context) {

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
+import { MESSAGES } from '../errors';
+import { PoolBusy } from '../passwordPool';
 import { hashPassword, tokenHash } from '../security';
 import { revokeAllSessions } from '../store/users';
 
@@ -41,15 +43,31 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context) {
         return page(reply, 400, formBody(`Пароль должен быть от ${PASSWORD_MIN} до 200 символов.`));
       }
       if (password !== repeat) return page(reply, 400, formBody('Пароли не совпадают.'));
-      const hash = await hashPassword(password);
+      let hash: string;
+      try {
+        hash = await hashPassword(password, ctx.passwords.derive);
+      } catch (error) {
+        if (error instanceof PoolBusy) return page(reply, 429, formBody(`${MESSAGES.busy}.`));
+        throw error;
+      }
       const now = ctx.now();
-      ctx.db.transaction(() => {
+      // The update that marks the link used decides: of parallel uses only one changes its row.
+      const saved = ctx.db.transaction(() => {
+        const marked = ctx.db
+          .prepare(
+            'UPDATE password_links SET used = ? WHERE token_hash = ? AND used IS NULL AND expires > ?',
+          )
+          .run(now, link.token_hash, now);
+        if (marked.changes !== 1) return false;
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, link.user_id);
+        // Every other open link of the account ends with this change, and so does every session.
         ctx.db
-          .prepare('UPDATE password_links SET used = ? WHERE token_hash = ?')
-          .run(now, link.token_hash);
-        revokeAllSessions(ctx.db, link.user_id, now);
+          .prepare('UPDATE password_links SET used = ? WHERE user_id = ? AND used IS NULL')
+          .run(now, link.user_id);
+        revokeAllSessions(ctx.db, link.user_id);
+        return true;
       })();
+      if (!saved) return page(reply, 404, expiredBody());
       return page(
         reply,
         200,
@@ -77,7 +95,7 @@ function expiredBody(): string {
 function page(reply: FastifyReply, status: number, body: string) {
   reply.header(
     'Content-Security-Policy',
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   );
   reply.header('Cache-Control', 'no-store');
   reply.header('X-Frame-Options', 'DENY');

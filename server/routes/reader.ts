@@ -99,8 +99,8 @@ export function readerRoutes(
     const limit =
       format === 'pdf' ? (pdfOf(ctx.db, book)?.pages ?? 0) : chapterTitles(ctx.db, book).length;
     const chapter = integer(body.chapter, 'chapter', 0, Math.max(0, limit - 1));
-    const position = format === 'pdf' ? 0 : fraction(body.position, 'position');
-    const rev = revisionField(body.revision);
+    const position = fraction(body.position, 'position');
+    currentRevision(book, body.revision);
     ctx.db
       .prepare(
         `INSERT INTO progress (user_id, book_id, format, chapter, position, revision, updated)
@@ -109,7 +109,15 @@ export function readerRoutes(
            chapter = excluded.chapter, position = excluded.position,
            revision = excluded.revision, updated = excluded.updated`,
       )
-      .run(user.id, book.id, format, chapter, position, rev, ctx.now());
+      .run(
+        user.id,
+        book.id,
+        format,
+        chapter,
+        format === 'pdf' ? 0 : position,
+        book.revision,
+        ctx.now(),
+      );
     return { ok: true };
   });
 
@@ -141,39 +149,41 @@ export function readerRoutes(
     if (format !== 'epub') fail(400, 'Цитаты сохраняются только в тексте книги');
     const titles = chapterTitles(ctx.db, book);
     const chapter = integer(body.chapter, 'chapter', 0, Math.max(0, titles.length - 1));
-    const start = integer(body.start, 'start');
-    const end = integer(body.end, 'end', start + 1);
-    if (end - start > QUOTE_LIMIT) fail(400, `Цитата длиннее ${QUOTE_LIMIT} символов`);
-    const quote = text(body, 'quote', { min: 1, max: QUOTE_LIMIT, label: 'Цитата' });
+    currentRevision(book, body.revision);
+    const quote = quoteOf(ctx, book, chapter, body);
     const note = optionalText(body, 'note', { max: 5000, label: 'Комментарий' });
-    const rev = revisionField(body.revision);
     const now = ctx.now();
-    const seq = ctx.db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM notes').get() as {
-      next: number;
-    };
-    // Creating a note twice (a retried request) keeps the first copy.
-    ctx.db
-      .prepare(
-        `INSERT INTO notes (user_id, book_id, id, format, revision, chapter, start, "end", quote,
-                            note, section, created, seq)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, book_id, id) DO NOTHING`,
-      )
-      .run(
-        user.id,
-        book.id,
-        id,
-        format,
-        rev,
-        chapter,
-        start,
-        end,
-        quote,
-        note,
-        titles[chapter],
-        now,
-        seq.next,
-      );
+    ctx.db.transaction(() => {
+      // The next number in this reader's book: one step down an index, however many notes exist.
+      const { next } = ctx.db
+        .prepare(
+          'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM notes WHERE user_id = ? AND book_id = ?',
+        )
+        .get(user.id, book.id) as { next: number };
+      // Creating a note twice (a retried request) keeps the first copy.
+      ctx.db
+        .prepare(
+          `INSERT INTO notes (user_id, book_id, id, format, revision, chapter, start, "end", quote,
+                              note, section, created, seq)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, book_id, id) DO NOTHING`,
+        )
+        .run(
+          user.id,
+          book.id,
+          id,
+          format,
+          book.revision,
+          chapter,
+          quote.start,
+          quote.end,
+          quote.text,
+          note,
+          titles[chapter],
+          now,
+          next,
+        );
+    })();
     return { ok: true };
   });
 
@@ -204,4 +214,28 @@ function savedProgress(ctx: Context, user: User, book: BookRow, format: string) 
       'SELECT chapter, position, revision FROM progress WHERE user_id = ? AND book_id = ? AND format = ?',
     )
     .get(user.id, book.id, format) as Progress | undefined;
+}
+
+/** The revision a reader sends back must be the book's own: anything else is a stale page. */
+function currentRevision(book: BookRow, value: unknown) {
+  if (revisionField(value) !== book.revision) fail(409, MESSAGES.staleRevision);
+}
+
+/**
+ * A quote's offsets must lie inside the chapter's text (its text blocks joined, as the chapter
+ * page counts them) and its text must be the text at those offsets.
+ */
+function quoteOf(ctx: Context, book: BookRow, chapter: number, body: Record<string, unknown>) {
+  const row = chapterOf(ctx.db, book, chapter);
+  if (!row) fail(404, MESSAGES.chapterNotFound);
+  const blocks = JSON.parse(row.blocks) as { kind?: string; text?: unknown }[];
+  const chapterText = blocks
+    .map((b) => (b.kind !== 'image' && typeof b.text === 'string' ? b.text : ''))
+    .join('');
+  const start = integer(body.start, 'start', 0, Math.max(0, chapterText.length - 1));
+  const end = integer(body.end, 'end', start + 1, chapterText.length);
+  if (end - start > QUOTE_LIMIT) fail(400, `Цитата длиннее ${QUOTE_LIMIT} символов`);
+  const quote = text(body, 'quote', { min: 1, max: QUOTE_LIMIT, label: 'Цитата' });
+  if (quote !== chapterText.slice(start, end)) fail(400, MESSAGES.quoteMismatch);
+  return { start, end, text: quote };
 }

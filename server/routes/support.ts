@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, type Context } from '../context';
 import { fail, MESSAGES } from '../errors';
@@ -7,6 +7,9 @@ import { optionalText, record, text } from '../validate';
 /** Pictures arrive as Base64 inside JSON; this bounds the decoded JPEG. */
 export const IMAGE_LIMIT = 6 * 1024 * 1024;
 export const SUPPORT_BODY_LIMIT = Math.ceil((IMAGE_LIMIT * 4) / 3) + 64 * 1024;
+/** What one account may send in a day: requests, and bytes of messages and pictures. */
+export const SUPPORT_DAILY = { requests: 10, bytes: 25 * 1024 * 1024 } as const;
+const DAY = 24 * 60 * 60;
 
 type TicketRow = { id: number; status: string; updated: number };
 
@@ -27,7 +30,25 @@ export function supportRoutes(app: FastifyInstance, ctx: Context) {
     return { name: user.name, email: user.email };
   });
 
-  app.post('/api/mobile/support-request', { bodyLimit: SUPPORT_BODY_LIMIT }, (request) => {
+  /** True while the account may send one more request of `bytes` today. */
+  const withinQuota = (userId: number, bytes: number) => {
+    const sent = ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM tickets WHERE user_id = ? AND created > ?',
+      )
+      .get(userId, ctx.now() - DAY) as { count: number; bytes: number };
+    return sent.count < SUPPORT_DAILY.requests && sent.bytes + bytes <= SUPPORT_DAILY.bytes;
+  };
+
+  const options = {
+    bodyLimit: SUPPORT_BODY_LIMIT,
+    // Refused before the body is read: a spent quota costs the service no parsing.
+    onRequest: async (request: FastifyRequest) => {
+      if (!withinQuota(requireUser(ctx, request).id, 0)) fail(429, MESSAGES.supportQuota);
+    },
+  };
+
+  app.post('/api/mobile/support-request', options, (request) => {
     const user = requireUser(ctx, request);
     const body = record(request.body);
     const name = text(body, 'name', { min: 2, max: 100, trim: true, label: 'Имя' });
@@ -35,13 +56,16 @@ export function supportRoutes(app: FastifyInstance, ctx: Context) {
     const device = optionalText(body, 'device', { max: 300, trim: true, label: 'device' });
     const image = body.image === undefined || body.image === null ? undefined : jpeg(body.image);
     const now = ctx.now();
+    const bytes = Buffer.byteLength(message) + (image?.length ?? 0);
     const id = ctx.db.transaction(() => {
+      // Checked again with the insert: parallel requests cannot all pass the early check.
+      if (!withinQuota(user.id, bytes)) fail(429, MESSAGES.supportQuota);
       const ticket = ctx.db
         .prepare(
-          `INSERT INTO tickets (user_id, status, name, device, created, updated)
-           VALUES (?, 'new', ?, ?, ?, ?)`,
+          `INSERT INTO tickets (user_id, status, name, device, created, updated, bytes)
+           VALUES (?, 'new', ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, name, device, now, now);
+        .run(user.id, name, device, now, now, bytes);
       const ticketId = Number(ticket.lastInsertRowid);
       const add = ctx.db.prepare(
         'INSERT INTO ticket_messages (ticket_id, actor, created, body) VALUES (?, ?, ?, ?)',

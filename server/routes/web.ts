@@ -4,21 +4,25 @@ import path from 'node:path';
 
 import type { Context } from '../context';
 import { fail, MESSAGES } from '../errors';
-import { fileInside, sendFile } from '../files';
+import { fileInside } from '../files';
+import { appPageHeaders, isApiPath } from '../headers';
+import { CACHE, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
 const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
+/** The renderer's minified builds, behind the addresses the PDF page loads. */
+export const RENDERER_SCRIPTS = {
+  '/pdf-core.js': path.join(PDFJS, 'build/pdf.min.mjs'),
+  '/pdf-worker.js': path.join(PDFJS, 'build/pdf.worker.min.mjs'),
+} as const;
 
 const SCRIPT_CACHE = 'public, max-age=604800';
 
 /** The PDF renderer's scripts and data, and the web build with its single-page fallback. */
 export function webRoutes(app: FastifyInstance, ctx: Context) {
-  app.get('/pdf-core.js', (request, reply) =>
-    sendFile(request, reply, path.join(PDFJS, 'build/pdf.mjs'), { cache: SCRIPT_CACHE }),
-  );
-  app.get('/pdf-worker.js', (request, reply) =>
-    sendFile(request, reply, path.join(PDFJS, 'build/pdf.worker.mjs'), { cache: SCRIPT_CACHE }),
-  );
+  for (const [address, file] of Object.entries(RENDERER_SCRIPTS)) {
+    app.get(address, (request, reply) => sendStatic(request, reply, file, { cache: SCRIPT_CACHE }));
+  }
 
   for (const folder of PDFJS_FOLDERS) {
     const dir = path.join(PDFJS, folder);
@@ -26,14 +30,14 @@ export function webRoutes(app: FastifyInstance, ctx: Context) {
     app.get(`/pdfjs/${folder}/:file`, (request, reply) => {
       const name = (request.params as { file: string }).file;
       if (!names.has(name)) fail(404, MESSAGES.notFound);
-      return sendFile(request, reply, path.join(dir, name), { cache: SCRIPT_CACHE });
+      return sendStatic(request, reply, path.join(dir, name), { cache: SCRIPT_CACHE });
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && ctx.webRoot) {
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && !isApiPath(pathname) && ctx.webRoot) {
       return serveWeb(request, reply, ctx.webRoot, pathname);
     }
     return reply.code(404).send({ error: MESSAGES.notFound });
@@ -44,10 +48,9 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   const relative = safeRelative(pathname);
   const file = relative === '' ? undefined : fileInside(root, relative);
   if (file) {
-    const immutable = relative.startsWith('_expo/static/');
-    return sendFile(request, reply, file, {
-      cache: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    if (file.endsWith('.html')) appPageHeaders(reply);
+    const cache = webCachePolicy(relative);
+    return sendStatic(request, reply, file, { cache, built: { root, relative } });
   }
   // A missing script or picture is a 404; anything a browser navigates to is the app's page.
   const looksLikeFile = /\.[A-Za-z0-9]{1,8}$/.test(pathname);
@@ -55,8 +58,11 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   if (looksLikeFile && !wantsPage) return reply.code(404).send({ error: MESSAGES.notFound });
   const index = fileInside(root, 'index.html');
   if (!index) return reply.code(404).send({ error: MESSAGES.notFound });
-  reply.header('X-Frame-Options', 'DENY');
-  return sendFile(request, reply, index, { cache: 'no-cache' });
+  appPageHeaders(reply);
+  return sendStatic(request, reply, index, {
+    cache: CACHE.revalidate,
+    built: { root, relative: 'index.html' },
+  });
 }
 
 /**

@@ -65,17 +65,50 @@ export function bookChapters(name: string): Chapter[] {
   return chapters;
 }
 
-/** Loads the demo library and the demo account into an empty store. */
-export async function seedDemo(db: Db, options: SeedOptions, now: number) {
-  const passwordHash = await hashPassword(DEMO_ACCOUNT.password);
+/**
+ * The catalogue's own tables, children first. Everything else in the store (accounts, sessions,
+ * purchases, progress, notes, follows, tickets) belongs to readers and is never cleared.
+ */
+export const CATALOGUE_TABLES = [
+  'chapters',
+  'assets',
+  'pdfs',
+  'fragments',
+  'tracks',
+  'feed_items',
+  'bundles',
+  'books',
+  'categories',
+  'authors',
+] as const;
+
+/**
+ * Brings the store's catalogue to this build's demo library: seeds an empty store, and loads the
+ * catalogue's tables again when the library changed since the store was made (or when `force`),
+ * keeping every reader's tables. The demo account is added only where it is missing.
+ */
+export async function loadDemo(
+  db: Db,
+  options: SeedOptions,
+  now: number,
+  force = false,
+): Promise<'seeded' | 'reloaded' | undefined> {
+  const saved = db.prepare("SELECT value FROM settings WHERE key = 'seed-version'").get() as
+    { value: string } | undefined;
+  const empty = !db.prepare('SELECT 1 FROM books LIMIT 1').get();
+  if (!empty && !force && saved?.value === seedVersion(options)) return undefined;
+  const hasAccount = !!db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_ACCOUNT.email);
+  const passwordHash = hasAccount ? undefined : await hashPassword(DEMO_ACCOUNT.password);
   db.transaction(() => {
+    for (const table of CATALOGUE_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     seedCatalogue(db, now);
     if (options.books && options.books > BOOKS.length) seedGenerated(db, options.books, now);
-    seedAccount(db, passwordHash, now);
+    if (passwordHash) seedAccount(db, passwordHash, now);
     db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('seed-version', ?)").run(
       seedVersion(options),
     );
   })();
+  return empty ? 'seeded' : 'reloaded';
 }
 
 function seedCatalogue(db: Db, now: number) {

@@ -16,22 +16,26 @@ export function findUserByEmail(db: Db, email: string): User | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as User | undefined;
 }
 
-export function userByToken(db: Db, token: string): User | undefined {
-  return db
-    .prepare(
-      `SELECT u.*, s.rowid AS session_id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked IS NULL`,
-    )
-    .get(tokenHash(token)) as User | undefined;
-}
+/** A session lasts this long after its last use; every use moves the end along. */
+export const SESSION_LIFETIME = 90 * 24 * 60 * 60;
+/** Open sessions one account may hold; signing in once more closes the least recently used. */
+export const SESSION_CAP = 20;
+/** A session's last use is written at most this often, so reads stay reads. */
+const TOUCH_EVERY = 60 * 60;
 
-export function userBySession(db: Db, sessionId: number): User | undefined {
-  return db
+export function userByToken(db: Db, token: string, now: number): User | undefined {
+  const user = db
     .prepare(
-      `SELECT u.*, s.rowid AS session_id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.rowid = ? AND s.revoked IS NULL`,
+      `SELECT u.*, s.rowid AS session_id, s.last_used FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked IS NULL AND s.last_used > ?`,
     )
-    .get(sessionId) as User | undefined;
+    .get(tokenHash(token), now - SESSION_LIFETIME) as (User & { last_used: number }) | undefined;
+  if (!user) return undefined;
+  const { last_used: lastUsed, ...found } = user;
+  if (lastUsed <= now - TOUCH_EVERY) {
+    db.prepare('UPDATE sessions SET last_used = ? WHERE rowid = ?').run(now, user.session_id);
+  }
+  return found;
 }
 
 export type NewUser = {
@@ -62,26 +66,31 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<Us
 
 export function openSession(db: Db, userId: number, device: string, now: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, device, created) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    device,
-    now,
-  );
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, device, created, last_used) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), userId, device, now, now);
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? AND revoked IS NULL AND last_used > ?
+         ORDER BY last_used DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, now - SESSION_LIFETIME, SESSION_CAP);
+  })();
   return token;
 }
 
-export function revokeSession(db: Db, token: string, now: number) {
-  db.prepare('UPDATE sessions SET revoked = ? WHERE token_hash = ? AND revoked IS NULL').run(
-    now,
-    tokenHash(token),
-  );
+export function revokeSession(db: Db, token: string) {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
-export function revokeAllSessions(db: Db, userId: number, now: number) {
-  db.prepare('UPDATE sessions SET revoked = ? WHERE user_id = ? AND revoked IS NULL').run(
-    now,
-    userId,
+export function revokeAllSessions(db: Db, userId: number) {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+/** Drops sessions that have run out (and any an older build marked revoked). */
+export function purgeSessions(db: Db, now: number) {
+  db.prepare('DELETE FROM sessions WHERE revoked IS NOT NULL OR last_used <= ?').run(
+    now - SESSION_LIFETIME,
   );
 }
 

@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startService } from '../app';
-import { parseArgs, retireStaleStore } from '../main';
+import { parseArgs } from '../main';
 
 describe('command line', () => {
   it('reads host, port, data folder, memory and the benchmark size', () => {
@@ -34,22 +33,6 @@ describe('command line', () => {
 });
 
 describe('a saved store', () => {
-  it('is kept while current and moved aside once the demo library changed', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'lumatome-store-'));
-    const options = parseArgs(['--data', dir], {});
-    const service = await startService({ database: options.database });
-    await service.close();
-    expect(retireStaleStore(options)).toBeUndefined();
-    expect(existsSync(options.database)).toBe(true);
-
-    const db = new Database(options.database);
-    db.prepare("UPDATE settings SET value = 'older' WHERE key = 'seed-version'").run();
-    db.close();
-    expect(retireStaleStore(options)).toMatch(/создана заново/);
-    expect(existsSync(options.database)).toBe(false);
-    expect(existsSync(`${options.database}.old`)).toBe(true);
-  });
-
   it('keeps what a reader wrote across restarts', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lumatome-store-'));
     const database = path.join(dir, 'library.sqlite');

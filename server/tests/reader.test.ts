@@ -135,7 +135,7 @@ describe('reading progress', () => {
     expect((await server.call(path, { token: users.subscriber })).body.chapter).toBe(0);
   });
 
-  it('clamps positions into 0..1 and remembers PDF pages', async () => {
+  it('remembers PDF pages', async () => {
     const reader = await server.user({ owns: ['3'] });
     const path = '/api/mobile/library/read/3';
     const pdf = await server.call(path, { token: reader.token });
@@ -147,33 +147,42 @@ describe('reading progress', () => {
       body: { format: 'pdf', chapter: 4, position: 0, revision: pdf.body.revision },
     });
     expect((await server.call(path, { token: reader.token })).body.chapter).toBe(4);
-
-    const epub = '/api/mobile/library/read/1';
-    const subscriber = await server.user({ subscription: 'active' });
-    await server.call(epub, {
-      token: subscriber.token,
-      body: { format: 'epub', chapter: 1, position: 7, revision: '1' },
-    });
-    expect((await server.call(epub, { token: subscriber.token })).body.position).toBe(1);
   });
 
+  const progress = { format: 'epub', chapter: 0, position: 0, revision: '1' };
   it.each([
-    ['a missing format', { chapter: 0, position: 0, revision: '1' }, 400],
-    ['a format the book lacks', { format: 'pdf', chapter: 0, position: 0, revision: '1' }, 400],
-    ['a chapter past the end', { format: 'epub', chapter: 3, position: 0, revision: '1' }, 400],
-    ['a text chapter', { format: 'epub', chapter: '1', position: 0, revision: '1' }, 400],
-    [
-      'a position that is not a number',
-      { format: 'epub', chapter: 0, position: 'half', revision: '1' },
-      400,
-    ],
-    ['no revision', { format: 'epub', chapter: 0, position: 0 }, 400],
-  ])('refuses progress with %s', async (_, body, status) => {
-    const answer = await server.call('/api/mobile/library/read/1', {
-      token: users.subscriber,
-      body,
-    });
+    ['a missing format', { ...progress, format: undefined }, 400],
+    ['a format the book lacks', { ...progress, format: 'pdf' }, 400],
+    ['a chapter past the end', { ...progress, chapter: 3 }, 400],
+    ['a text chapter', { ...progress, chapter: '1' }, 400],
+    ['a position that is not a number', { ...progress, position: 'half' }, 400],
+    ['a position below 0', { ...progress, position: -0.5 }, 400],
+    ['a position above 1', { ...progress, position: 7 }, 400],
+    ['no revision', { ...progress, revision: undefined }, 400],
+    ['another revision of the book', { ...progress, revision: '0' }, 409],
+    ['a revision the book never had', { ...progress, revision: 'x'.repeat(64) }, 409],
+  ])('refuses progress with %s, and keeps what was saved', async (_, body, status) => {
+    const reader = await server.user({ subscription: 'active' });
+    const path = '/api/mobile/library/read/1';
+    const saved = { format: 'epub', chapter: 1, position: 0.25, revision: '1' };
+    expect((await server.call(path, { token: reader.token, body: saved })).status).toBe(200);
+    const answer = await server.call(path, { token: reader.token, body });
     expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+    expect((await server.call(path, { token: reader.token })).body).toMatchObject({
+      chapter: 1,
+      position: 0.25,
+    });
+  });
+
+  it('takes the revision as text or as the number it reads as, and the ends of 0..1', async () => {
+    const path = '/api/mobile/library/read/1';
+    for (const body of [
+      { ...progress, revision: 1, position: 1 },
+      { ...progress, revision: '1', position: 0 },
+    ]) {
+      expect((await server.call(path, { token: users.subscriber, body })).status).toBe(200);
+    }
   });
 
   it('does not save progress for anonymous readers or readers without access', async () => {
@@ -267,17 +276,34 @@ describe('notes', () => {
     note: '',
   };
   it.each([
-    ['an unknown action', { ...valid, action: 'update' }],
-    ['a PDF quote', { ...valid, format: 'pdf' }],
-    ['an end before the start', { ...valid, start: 10, end: 4 }],
-    ['a quote over 2000 characters', { ...valid, end: 2001, quote: 'а'.repeat(2001) }],
-    ['a chapter past the end', { ...valid, chapter: 9 }],
-    ['a missing id', { ...valid, id: undefined }],
-    ['a number as the note', { ...valid, note: 5 }],
-  ])('refuses %s', async (_, body) => {
+    ['an unknown action', { ...valid, action: 'update' }, 400],
+    ['a PDF quote', { ...valid, format: 'pdf' }, 400],
+    ['an end before the start', { ...valid, start: 10, end: 4 }, 400],
+    ['a quote over 2000 characters', { ...valid, end: 2001, quote: 'а'.repeat(2001) }, 400],
+    ['a chapter past the end', { ...valid, chapter: 9 }, 400],
+    ['a missing id', { ...valid, id: undefined }, 400],
+    ['a number as the note', { ...valid, note: 5 }, 400],
+    ['an end past the chapter text', { ...valid, start: 0, end: 1_000_000 }, 400],
+    ['a start past the chapter text', { ...valid, start: 999_999, end: 1_000_000 }, 400],
+    ['a quote that is not the text there', { ...valid, quote: 'Хвост' }, 400],
+    ['a quote one character off', { ...valid, start: 1, end: 6 }, 400],
+    ['another revision of the book', { ...valid, revision: '0' }, 409],
+  ])('refuses %s', async (_, body, status) => {
     const answer = await server.call(path, { token: users.subscriber, body });
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(status);
     expect(typeof answer.body.error).toBe('string');
+    const stored = await server.call(path, { token: users.subscriber });
+    expect(stored.body.notes).toEqual([]);
+  });
+
+  it('takes the note those refusals start from, and tells a wrong quote in Russian', async () => {
+    const reader = await server.user({ subscription: 'active' });
+    expect((await server.call(path, { token: reader.token, body: valid })).status).toBe(200);
+    const wrong = await server.call(path, {
+      token: reader.token,
+      body: { ...valid, id: 'n-3', quote: 'Хвост' },
+    });
+    expect(wrong.body).toEqual({ error: 'Цитата не совпадает с текстом главы' });
   });
 
   it('needs a session for notes', async () => {

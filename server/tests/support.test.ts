@@ -100,3 +100,47 @@ describe('support', () => {
     expect((await server.call('/api/mobile/support-request', { body: request })).status).toBe(401);
   });
 });
+
+describe('the daily quota', () => {
+  const send = (token: string, body: object = request) =>
+    server.call('/api/mobile/support-request', { token, body });
+
+  it('takes ten requests a day from one account, then answers 429 in Russian', async () => {
+    const { token } = await server.user();
+    const other = await server.user();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => send(token)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(2);
+    expect(refused[0].body).toEqual({
+      error:
+        'Сегодня с этого аккаунта отправлено слишком много обращений. Новое можно будет отправить завтра',
+    });
+    const mine = await server.call('/api/mobile/library/support/mine', { token });
+    expect(mine.body.tickets).toHaveLength(10);
+    expect((await send(other.token)).status).toBe(200);
+    server.advance(24 * 60 * 60 + 1);
+    expect((await send(token)).status).toBe(200);
+  });
+
+  it('counts the bytes of pictures, refusing one that would pass 25 MB', async () => {
+    const { token } = await server.user();
+    const picture = { ...request, image: { type: 'image/jpeg', data: jpeg(6 * 1024 * 1024 - 4) } };
+    for (let i = 0; i < 4; i++) expect((await send(token, picture)).status).toBe(200);
+    expect((await send(token, picture)).status).toBe(429);
+    // A message alone still fits in what is left.
+    expect((await send(token)).status).toBe(200);
+  });
+
+  it('refuses a spent quota before reading the body', async () => {
+    const { token } = await server.user();
+    for (let i = 0; i < 10; i++) await send(token);
+    // A body far past the size limit would be a 413 had it been read.
+    const answer = await server.call('/api/mobile/support-request', {
+      token,
+      raw: JSON.stringify({ ...request, message: 'x'.repeat(12 * 1024 * 1024) }),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(429);
+  });
+});

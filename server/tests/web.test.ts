@@ -1,5 +1,10 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 
+import { CHAPTER_PAGE_SCRIPT } from '../../reader/pageScript';
+import { PDF_PAGE_SCRIPT } from '../../reader/pdfPageScript';
+import { FRAME_BRIDGE_SCRIPT } from '../../ui/framePage';
+import { APP_PAGE_POLICY, CONTENT_SECURITY_POLICY } from '../headers';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -75,6 +80,68 @@ describe('the web build', () => {
   });
 });
 
+describe('headers', () => {
+  /** Reads headers of a path with the app's sign-in, where the path needs one. */
+  async function headersOf(path: string, token?: string) {
+    const response = await fetch(server.url + path, {
+      headers: { Accept: 'text/html', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    });
+    await response.arrayBuffer();
+    return { status: response.status, headers: response.headers };
+  }
+
+  const app = APP_PAGE_POLICY;
+  const framing = "frame-ancestors 'none'";
+  it.each([
+    ['/', 'no-cache', app],
+    ['/index.html', 'no-cache', app],
+    ['/book/12', 'no-cache', app],
+    ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable', framing],
+    ['/api/books', 'no-cache', framing],
+    ['/api/mobile/library/books', 'no-store', framing],
+    ['/api/mobile/library/read/1/asset/garden-house.png', 'private, no-store', framing],
+    ['/api/mobile/library/read/3/pdf?revision=2026-2', 'private, no-store', framing],
+    ['/api/mobile/library/audio/2/tracks/0.mp3', 'private, no-store', framing],
+    ['/api/library/audio/26/tracks/0.mp3', 'private, no-store', framing],
+    ['/password/' + 'a'.repeat(43), 'no-store', expect.stringContaining(framing)],
+    ['/pdf-core.js', 'public, max-age=604800', framing],
+  ])('%s: no framing, cache "%s"', async (path, cache, policy) => {
+    const token = await server.user({ owns: ['1', '2', '3'], audio: true });
+    const { status, headers } = await headersOf(path, token.token);
+    expect([path, status < 400 || path.startsWith('/password/')]).toEqual([path, true]);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('content-security-policy')).toEqual(policy);
+    expect(headers.get('cache-control')).toBe(cache);
+  });
+
+  it("allows the app's framed pages their scripts by hash, and no other inline script", () => {
+    const scripts = CONTENT_SECURITY_POLICY['script-src'];
+    for (const text of [CHAPTER_PAGE_SCRIPT, PDF_PAGE_SCRIPT, FRAME_BRIDGE_SCRIPT]) {
+      const hash = createHash('sha256').update(text).digest('base64');
+      expect(scripts).toContain(`'sha256-${hash}'`);
+    }
+    expect(scripts).not.toContain("'unsafe-inline'");
+    expect(scripts).not.toContain("'unsafe-eval'");
+    expect(app).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    '/API/books',
+    '/Api/nothing',
+    '//api/books',
+    '/api//books',
+    '///API//mobile/library',
+    '/%61pi/nothing',
+    '/api',
+    '/API',
+  ])('answers %s with a JSON 404, never the app page', async (path) => {
+    const answer = await rawGet(path, { Accept: 'text/html' });
+    expect(answer.status).toBe(404);
+    expect(answer.type).toContain('application/json');
+    expect(JSON.parse(answer.body)).toEqual({ error: 'Не найдено' });
+  });
+});
+
 describe('hostile input', () => {
   it.each([
     ['/../server/app.ts', 400],
@@ -147,8 +214,8 @@ describe('hostile input', () => {
     const listing = await server.call('/api/mobile/library/audio/2', { token });
     await fetch(server.url + listing.body.tracks[0].src);
     await server.call('/api/mobile/request-password', { body: { email: 'demo@lumatome.ru' } });
-    const mail = server.db.prepare('SELECT body FROM outbox').get() as { body: string };
-    const link = /\/password\/[A-Za-z0-9_-]+/.exec(mail.body)![0];
+    const link = server.lastLink();
+    expect(link).toMatch(/^\/password\//);
     await fetch(server.url + link);
     const log = lines.join('\n');
     expect(log).toContain('POST /api/mobile/login 200');

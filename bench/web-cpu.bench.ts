@@ -1,0 +1,159 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { Figure } from './run';
+import {
+  launchBrowser,
+  median,
+  ms,
+  PHONE,
+  seenAt,
+  slowPage,
+  startWebService,
+  WATCH_SCREEN,
+  watchFor,
+} from './webApp';
+
+const ROUNDS = 5;
+const CPU_SLOWDOWN = 4;
+const COLD_START_GOAL = 1000;
+const TAB_SWITCH_GOAL = 100;
+const OPEN_BOOK_GOAL = 200;
+/** A free book with text: anybody may open it. */
+const FREE_BOOK = '11';
+
+/** A fresh tab with an empty cache and a 4× slower main thread, watching for `texts`. */
+async function freshPage(browser: Browser, ...texts: string[]): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  const page = await slowPage(context, CPU_SLOWDOWN);
+  await page.addInitScript({ content: `window.__wanted = ${JSON.stringify(texts)};` });
+  await page.addInitScript({ content: WATCH_SCREEN });
+  return page;
+}
+
+/** Waits until the main thread has had nothing to do for half a second (the screen settled). */
+async function settled(page: Page) {
+  await page.evaluate(`new Promise((resolve) => {
+    let quiet = 0;
+    const tick = (last) => setTimeout(() => {
+      const now = performance.now();
+      quiet = now - last < 80 ? quiet + 1 : 0;
+      if (quiet >= 10) resolve();
+      else tick(now);
+    }, 50);
+    tick(performance.now());
+  })`);
+}
+
+/** Navigation start to the frame that first shows the "Новинки" heading. */
+async function coldStart(browser: Browser, url: string) {
+  const page = await freshPage(browser, 'Новинки');
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await seenAt(page, 'Новинки');
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Catalogue shown: its title and at least one book card of the grid, drawn. */
+const CATALOGUE_SHOWN = `(() => {
+  const title = Array.from(document.querySelectorAll('[role="heading"]')).find(
+    (n) => n.textContent === 'Каталог' && n.getBoundingClientRect().height > 0);
+  if (!title) return false;
+  const below = title.getBoundingClientRect().bottom;
+  return Array.from(document.querySelectorAll('a[aria-label], [role="link"][aria-label]')).some((n) => {
+    const r = n.getBoundingClientRect();
+    return r.height > 0 && r.top > below && r.top < innerHeight && /₽|Бесплатно/.test(n.getAttribute('aria-label'));
+  });
+})()`;
+
+/** The press on the catalogue tab to the frame that shows the catalogue's grid. */
+async function tabSwitch(browser: Browser, url: string) {
+  const page = await freshPage(browser, 'Новинки');
+  try {
+    await page.goto(url);
+    await seenAt(page, 'Новинки');
+    await settled(page);
+    const tab = page.getByRole('tab', { name: 'Каталог' });
+    await tab.hover();
+    await page.evaluate(`(() => {
+      window.__shownAt = 0;
+      const look = () => { if (${CATALOGUE_SHOWN}) window.__shownAt = performance.now(); else requestAnimationFrame(look); };
+      requestAnimationFrame(look);
+    })()`);
+    await tab.click();
+    await page.waitForFunction('window.__shownAt > 0', undefined, { polling: 50 });
+    return (await page.evaluate('window.__shownAt - window.__pressedAt')) as number;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Records when the chapter page reports "ready" to the app. */
+const WATCH_READY = `window.addEventListener('message', (event) => {
+  const data = event.data && event.data.data;
+  if (typeof data !== 'string') return;
+  try { if (JSON.parse(data).type === 'ready' && !window.__readyAt) window.__readyAt = performance.now(); }
+  catch (e) {}
+}, true);`;
+
+/** The press on "Читать бесплатно" on the book page to the chapter page's first page laid out and shown. */
+async function openBook(browser: Browser, url: string) {
+  const page = await freshPage(browser);
+  await page.addInitScript({ content: WATCH_READY });
+  try {
+    await page.goto(`${url}/book/${FREE_BOOK}`);
+    const read = page.getByRole('button', { name: 'Читать бесплатно', exact: true });
+    await read.waitFor();
+    await settled(page);
+    await read.hover();
+    await read.click();
+    await page.waitForFunction('window.__readyAt > 0', undefined, { polling: 50, timeout: 30_000 });
+    return (await page.evaluate('window.__readyAt - window.__pressedAt')) as number;
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function rounds(measure: () => Promise<number>): Promise<number[]> {
+  await measure(); // warms the service and the browser's process, not timed
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) times.push(await measure());
+  return times;
+}
+
+const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
+
+export async function run(): Promise<Figure[]> {
+  const service = await startWebService();
+  const browser = await launchBrowser();
+  try {
+    const cold = await rounds(() => coldStart(browser, service.url));
+    const tab = await rounds(() => tabSwitch(browser, service.url));
+    const open = await rounds(() => openBook(browser, service.url));
+    const cpu = `${CPU_SLOWDOWN}× slower CPU, median of ${ROUNDS}`;
+    return [
+      {
+        figure: `cold start to Home's "Новинки" (${cpu}, empty cache)`,
+        goal: `≤ ${ms(COLD_START_GOAL)}`,
+        measured: `${ms(median(cold))} (${list(cold)})`,
+        holds: median(cold) <= COLD_START_GOAL,
+      },
+      {
+        figure: `catalogue tab switch, press to grid drawn (${cpu})`,
+        goal: `≤ ${ms(TAB_SWITCH_GOAL)}`,
+        measured: `${ms(median(tab))} (${list(tab)})`,
+        holds: median(tab) <= TAB_SWITCH_GOAL,
+      },
+      {
+        figure: `book page "Читать бесплатно" to the chapter text (${cpu})`,
+        goal: `≤ ${ms(OPEN_BOOK_GOAL)}`,
+        measured: `${ms(median(open))} (${list(open)})`,
+        holds: median(open) <= OPEN_BOOK_GOAL,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}

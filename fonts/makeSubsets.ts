@@ -1,0 +1,55 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { FACES } from './faces';
+import { subsetText } from './ranges';
+
+/** Where the WOFF2 subsets are written at build time (not kept in the repository). */
+export const SUBSETS_DIR = path.join(__dirname, 'subsets');
+const STAMP = path.join(SUBSETS_DIR, '.inputs');
+const MODULES = path.resolve(__dirname, '../node_modules');
+
+const sourceFile = (source: string) => require.resolve(source);
+export const subsetFile = (subset: string) => path.join(SUBSETS_DIR, `${subset}.woff2`);
+
+/** Everything a subset is made from: the characters, the tool's version and the source fonts. */
+function inputsKey(): string {
+  const hash = createHash('sha256').update(subsetText());
+  for (const tool of ['subset-font', 'harfbuzzjs']) {
+    hash.update(readFileSync(path.join(MODULES, tool, 'package.json')));
+  }
+  for (const face of FACES) hash.update(face.subset).update(readFileSync(sourceFile(face.source)));
+  return hash.digest('hex');
+}
+
+/** Whether every subset exists and was made from the current inputs. */
+export function subsetsCurrent(): boolean {
+  if (!FACES.every((face) => existsSync(subsetFile(face.subset)))) return false;
+  return existsSync(STAMP) && readFileSync(STAMP, 'utf8') === inputsKey();
+}
+
+/** Makes the WOFF2 subset of every face, unless they are current already. */
+export async function makeSubsets(): Promise<void> {
+  if (subsetsCurrent()) return;
+  // Loaded only here: the web build needs it, nothing at run time does.
+  const { default: subsetFont } = await import('subset-font');
+  mkdirSync(SUBSETS_DIR, { recursive: true });
+  const text = subsetText();
+  for (const face of FACES) {
+    const woff2 = await subsetFont(readFileSync(sourceFile(face.source)), text, {
+      targetFormat: 'woff2',
+    });
+    const target = subsetFile(face.subset);
+    writeFileSync(`${target}.${process.pid}`, woff2);
+    renameSync(`${target}.${process.pid}`, target);
+  }
+  writeFileSync(STAMP, inputsKey());
+}
+
+if (require.main === module) {
+  makeSubsets().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

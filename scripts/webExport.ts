@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { FACES } from '../fonts/faces';
+import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
+import { subsetsCurrent } from '../fonts/makeSubsets';
+import { precompressFiles, precompressTree } from '../server/compression';
+import { RENDERER_SCRIPTS } from '../server/routes/web';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Makes the web font subsets unless they are current (the export bundles them). */
+export function prepareWebSources(): void {
+  if (subsetsCurrent()) return;
+  execFileSync('npx', ['tsx', 'fonts/makeSubsets.ts'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Lets the page fetch the first screen's fonts beside its scripts, instead of after the scripts
+ * have run and asked for them. The bundler names each exported file after its content, so the
+ * addresses are found in the export.
+ */
+export function preloadFirstScreenFonts(outDir: string): string[] {
+  const exported = filesUnder(path.join(outDir, 'assets'));
+  const hrefs = FIRST_SCREEN_FONTS.map((family) => {
+    const face = FACES.find((f) => f.family === family);
+    const pattern = new RegExp(`/${face?.subset}\\.[0-9a-f]{32}\\.woff2$`);
+    const file = exported.find((f) => pattern.test(f));
+    if (!face || !file) throw new Error(`the export has no font file for ${family}`);
+    return `/${path.relative(outDir, file).split(path.sep).join('/')}`;
+  });
+  const index = path.join(outDir, 'index.html');
+  const links = hrefs
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
+    .join('');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+/**
+ * Lets the browser fetch, once the page has loaded and it is idle, the scripts of the screens
+ * split out of the first bundle: a screen opened later, even with the connection gone by then,
+ * finds its script in the cache instead of waiting for it. Nothing of them runs before it opens.
+ */
+export function prefetchScreenScripts(outDir: string): string[] {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const scripts = path.join(outDir, '_expo/static/js/web');
+  const hrefs = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/_expo/static/js/web/${name}`)
+    .filter((href) => !html.includes(`"${href}"`))
+    .sort();
+  const links = hrefs.map((href) => `<link rel="prefetch" href="${href}" as="script">`).join('');
+  writeFileSync(index, html.replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+/**
+ * The web build: the Expo export; in its page the font preloads and the screens' prefetches; and
+ * the brotli and gzip copies of its text files and of the PDF renderer, made once here instead of
+ * on every request.
+ */
+export function exportWeb(outDir: string): void {
+  prepareWebSources();
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  preloadFirstScreenFonts(outDir);
+  prefetchScreenScripts(outDir);
+  precompressTree(outDir);
+  precompressFiles(Object.values(RENDERER_SCRIPTS));
+}
+
+if (require.main === module) {
+  exportWeb(path.resolve(process.argv[2] ?? 'dist'));
+}
