@@ -112,7 +112,7 @@ const common: Step[] = [
       await openReader(p, '/reader/11');
       await showBars(p, 'Поиск');
       await openSheet(p, 'Поиск', 'Поиск');
-      await p.getByRole('textbox').filter({ visible: true }).first().fill('корабль');
+      await p.getByLabel('Поиск по книге').fill('корабль');
       await p.keyboard.press('Enter');
     },
   },
