@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
 import { FocusTarget } from '../ui/FocusTarget';
+import { keyboardInUse } from '../ui/inputModality';
 import type { SceneFrameProps } from './SceneFrame';
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });
@@ -24,8 +25,8 @@ function focusLost(): boolean {
  * The browser keeps a tab screen that is not shown in the page, under the one shown: `inert`
  * takes it out of the Tab order, out of reach of clicks and out of the screen reader's view.
  *
- * When a screen comes to the front while the focus was left behind (in the screen it covers or
- * the one it replaced), the focus comes to it: to the control it had when the user left it, or
+ * When a screen comes to the front by the keyboard while the focus was left behind (in the screen
+ * it covers or the one it replaced), the focus comes to it: to the control it had when the user left it, or
  * to the screen itself, so Tab goes on from its top and a screen reader starts reading it.
  */
 export function SceneFrame({ children, hidden, main }: SceneFrameProps) {
@@ -41,7 +42,8 @@ export function SceneFrame({ children, hidden, main }: SceneFrameProps) {
   useFocusEffect(
     useCallback(() => {
       const el = element();
-      if (el && focusLost()) {
+      // a touch or click moves no focus: only a keyboard user needs it brought along
+      if (el && keyboardInUse() && focusLost()) {
         const previous = lastFocused.current;
         if (previous?.isConnected && el.contains(previous) && previous.checkVisibility()) {
           previous.focus();

@@ -2,8 +2,7 @@ import { Tabs } from 'expo-router';
 import { PlatformPressable, useNavigationState } from 'expo-router/react-navigation';
 import { BottomTabBar, type BottomTabBarButtonProps } from 'expo-router/tabs';
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { rovingTabProps } from '../ui/arrowChoice';
 import { Icon } from '../ui/Icon';
@@ -12,22 +11,12 @@ import { usePreparedTabs } from './preparedTabs';
 import { SceneFrame } from './SceneFrame';
 import { TABS } from './tabs';
 
-/** The label's line: a 10-unit text with room for its descenders. */
-const LABEL_LINE = 13;
-/** The bar's height without its label: the border, the tab's padding and the icon's box. */
-const BAR_WITHOUT_LABEL = 1 + 5 + 28 + 5;
-
-/**
- * The bar grows with the label's line as the phone's text size grows, so a label is never cut;
- * the bottom inset comes on top, as it does for the bar's own default height.
- */
-function barHeight(fontScale: number, bottomInset: number): number {
-  return BAR_WITHOUT_LABEL + Math.ceil(LABEL_LINE * fontScale) + bottomInset;
-}
-
 const styles = StyleSheet.create({
-  bar: { backgroundColor: shellColors.tabBar, borderTopColor: colors.line },
-  label: { fontFamily: fonts.sansMedium, fontSize: 10, lineHeight: LABEL_LINE },
+  // As tall as its content rather than a fixed 49: the label keeps a line of its own, which grows
+  // with the phone's text size, so it is never cut.
+  bar: { backgroundColor: shellColors.tabBar, borderTopColor: colors.line, height: 'auto' },
+  // a 10-unit text with room for its descenders
+  label: { fontFamily: fonts.sansMedium, fontSize: 10, lineHeight: 13 },
   scene: { backgroundColor: colors.paper },
 });
 
@@ -52,8 +41,6 @@ function TabScene({ routeKey, children }: { routeKey: string; children: ReactNod
 
 export function TabLayout() {
   usePreparedTabs();
-  const { fontScale } = useWindowDimensions();
-  const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
       backBehavior="history"
@@ -68,7 +55,7 @@ export function TabLayout() {
         tabBarActiveTintColor: colors.deep,
         tabBarInactiveTintColor: shellColors.tabInactive,
         tabBarLabelStyle: styles.label,
-        tabBarStyle: [styles.bar, { height: barHeight(fontScale, bottom) }],
+        tabBarStyle: styles.bar,
         tabBarButton: (props) => <TabButton {...props} />,
         sceneStyle: styles.scene,
       }}
