@@ -1,4 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -8,6 +7,7 @@ import { CORE_PATH, makePdf, startPdfServer, WORKER_PATH, type PdfServer } from 
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 import { pdfHtml } from '../reader/pdfHtml';
+import { rendererMemory } from './browserMemory';
 import type { Figure } from './run';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -151,35 +151,6 @@ async function firstDrawn(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction('window.firstDrawn > 0', undefined, { timeout: 30_000 });
   return (await page.evaluate('window.firstDrawn')) as number;
-}
-
-/** Resident memory of the browser's renderer processes, in bytes (Linux). */
-function rendererMemory(browserPid: number): number {
-  const children = new Map<number, number[]>();
-  const cmdlines = new Map<number, string>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
-      cmdlines.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8'));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  let total = 0;
-  const visit = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      if (cmdlines.get(child)?.includes('--type=renderer')) {
-        const status = readFileSync(`/proc/${child}/status`, 'utf8');
-        total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-      }
-      visit(child);
-    }
-  };
-  visit(browserPid);
-  return total;
 }
 
 async function timeToFirstPage(browser: Browser, server: PdfServer, pdfPath: string) {

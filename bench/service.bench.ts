@@ -26,7 +26,7 @@ const RECORDED_BEFORE: Record<string, number> = {
   'chapter read, 10': 3099,
   'chapter read, 50': 3882,
 };
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SECONDS = 2;
 const NOISE = 0.85;
 
@@ -68,7 +68,7 @@ function beforeCheckout(): string | undefined {
 }
 
 /**
- * Requests per second of one route at 10 and 50 connections, the best of a few rounds, taken
+ * Requests per second of one route at 10 and 50 connections: the median of a few rounds, taken
  * in turns on this build and the older one so that both meet the same load of the machine.
  */
 async function throughput(
@@ -79,7 +79,7 @@ async function throughput(
 ): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const connections of [10, 50]) {
-    const best = { now: 0, before: 0, p99: 0 };
+    const rounds = { now: [] as number[], before: [] as number[], p99: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
       for (const [which, service] of [
         ['now', now],
@@ -90,18 +90,19 @@ async function throughput(
           path: route,
           headers: { 'Accept-Encoding': 'gzip' },
         }));
-        if (result.perSecond > best[which]) {
-          best[which] = result.perSecond;
-          if (which === 'now') best.p99 = result.p99;
-        }
+        rounds[which].push(result.perSecond);
+        if (which === 'now') rounds.p99.push(result.p99);
       }
     }
-    const earlier = before ? best.before : RECORDED_BEFORE[`${label}, ${connections}`];
+    const current = quantile(rounds.now, 0.5);
+    const earlier = before
+      ? quantile(rounds.before, 0.5)
+      : RECORDED_BEFORE[`${label}, ${connections}`];
     figures.push({
-      figure: `${label} at ${connections} connections`,
+      figure: `${label} at ${connections} connections (median of ${ROUNDS})`,
       goal: `≥ ${NOISE}× before${before ? '' : ' (recorded)'}`,
-      measured: `${best.now.toFixed(0)}/s against ${earlier.toFixed(0)}/s, p99 ${ms(best.p99)}`,
-      holds: best.now >= NOISE * earlier,
+      measured: `${current.toFixed(0)}/s against ${earlier.toFixed(0)}/s, p99 ${ms(quantile(rounds.p99, 0.5))}`,
+      holds: current >= NOISE * earlier,
     });
   }
   return figures;

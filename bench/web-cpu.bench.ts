@@ -10,7 +10,6 @@ import {
   slowPage,
   startWebService,
   WATCH_SCREEN,
-  watchFor,
 } from './webApp';
 
 const ROUNDS = 5;
@@ -82,7 +81,14 @@ async function tabSwitch(browser: Browser, url: string) {
       requestAnimationFrame(look);
     })()`);
     await tab.click();
-    await page.waitForFunction('window.__shownAt > 0', undefined, { polling: 50 });
+    // A function, not text: the service's Content-Security-Policy refuses evaluated strings.
+    await page.waitForFunction(
+      () => (window as unknown as { __shownAt: number }).__shownAt > 0,
+      undefined,
+      {
+        polling: 50,
+      },
+    );
     return (await page.evaluate('window.__shownAt - window.__pressedAt')) as number;
   } finally {
     await page.context().close();
@@ -108,7 +114,14 @@ async function openBook(browser: Browser, url: string) {
     await settled(page);
     await read.hover();
     await read.click();
-    await page.waitForFunction('window.__readyAt > 0', undefined, { polling: 50, timeout: 30_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __readyAt?: number }).__readyAt! > 0,
+      undefined,
+      {
+        polling: 50,
+        timeout: 30_000,
+      },
+    );
     return (await page.evaluate('window.__readyAt - window.__pressedAt')) as number;
   } finally {
     await page.context().close();

@@ -65,14 +65,6 @@ export const WATCH_SCREEN = `(() => {
   requestAnimationFrame(look);
 })()`;
 
-/** Tells the watcher what to look for; the time it reports is the frame it was first drawn in. */
-export async function watchFor(page: Page, ...texts: string[]) {
-  await page.evaluate((wanted) => {
-    const w = window as unknown as { __wanted: string[] };
-    w.__wanted.push(...wanted);
-  }, texts);
-}
-
 export async function seenAt(page: Page, text: string, timeout = 30_000): Promise<number> {
   const handle = await page.waitForFunction(
     (want) => (window as unknown as { __seen: Record<string, number> }).__seen[want],

@@ -28,7 +28,7 @@ const PIXEL_BUDGET = 16 * 1024 * 1024;
 const SHARP_PAGES = 3;
 const ZOOM_SETTLE = 250;
 // Pages released between two clean-ups of the document's caches.
-const CLEAN_EVERY = 24;
+const CLEAN_EVERY = 8;
 const REPORT_DELAY = 150;
 const TAP_TIME = 300;
 const TAP_MOVE = 10;
@@ -148,9 +148,17 @@ function empty(slot) {
 
 // ------------------------------------------------------------------ memory
 
-// Pages that leave the kept range give back their canvas and the renderer's resources for them;
-// every CLEAN_EVERY such pages, once nothing is being drawn, the document's caches (fonts,
+// Every CLEAN_EVERY pages released, once nothing is being drawn, the document's caches (fonts,
 // images, operator lists) are emptied as well.
+function cleanWhenIdle() {
+  if (released < CLEAN_EVERY || busy.size > 0 || cleaning) return;
+  released = 0;
+  cleaning = pdf.cleanup().catch(() => {}).then(() => {
+    cleaning = null;
+  });
+}
+
+// Pages that leave the kept range give back their canvas and the renderer's resources for them.
 function prune() {
   const keep = pageAtLine();
   for (const n of Array.from(done)) {
@@ -162,12 +170,7 @@ function prune() {
     released += 1;
     pdf.getPage(n).then((page) => page.cleanup(), () => {});
   }
-  if (released >= CLEAN_EVERY && busy.size === 0 && !cleaning) {
-    released = 0;
-    cleaning = pdf.cleanup().catch(() => {}).then(() => {
-      cleaning = null;
-    });
-  }
+  cleanWhenIdle();
 }
 
 // ------------------------------------------------------------------ drawing
@@ -215,6 +218,8 @@ async function draw(n) {
         ratios[n] = size.height / size.width;
         setHeight(slot, cssWidth * ratios[n]);
         await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
+        // the canvas holds the picture now: the page's decoded images and lists are not kept
+        page.cleanup();
         if (pass === generation) {
           empty(slot);
           slot.appendChild(canvas);
@@ -231,6 +236,7 @@ async function draw(n) {
     busy.delete(n);
   }
   if (drawn) prune();
+  else cleanWhenIdle();
   if (again.delete(n) || (!drawn && pass !== generation)) {
     if (inArea(slot)) draw(n);
   }

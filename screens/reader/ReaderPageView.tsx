@@ -60,7 +60,10 @@ export const ReaderPageView = memo(function ReaderPageView({
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={pdfNavigation}
       setSupportMultipleWindows={false}
-      setBuiltInZoomControls={false}
+      // pinch-zoom on, up to the page's own limit (it draws the pages in view again, sharp);
+      // no on-screen zoom buttons
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
       injectedJavaScriptBeforeContentLoaded={page.inject}
       onMessage={(event: WebViewMessageEvent) => onPdfMessage(event.nativeEvent.data)}
       accessibilityLabel="PDF"
