@@ -1,6 +1,6 @@
 /**
- * Unit and component tests of the app run under jest-expo; those of the local service, the scripts
- * and the native project under Node.
+ * Unit and component tests of the app run under jest-expo; those of the local service, the scripts,
+ * the native project and the web app's build under Node.
  */
 module.exports = {
   // A cold first render under a loaded machine can take seconds; a hung test still fails.
@@ -16,6 +16,7 @@ module.exports = {
         '<rootDir>/server/',
         '<rootDir>/scripts/',
         '<rootDir>/native/',
+        '<rootDir>/pwa/',
         '<rootDir>/e2e/',
         '<rootDir>/bench/',
         '<rootDir>/dist',
@@ -29,6 +30,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/native/**/*.test.ts',
+        '<rootDir>/pwa/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // babel-preset-expo reads EXPO_PUBLIC_ variables through this module, which is ESM.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../reader/chapterHtml';
 import { LINE_SPACINGS, MARGINS } from '../reader/typography';
 import { debianBytes } from './debianFiles';
+import { random } from './novel';
 import type { Figure } from './run';
 
 /**
@@ -152,7 +153,11 @@ async function nextReport(page: Page, after: number): Promise<PageReport> {
   return reports[reports.length - 1];
 }
 
-async function newPage(browser: Browser) {
+/**
+ * A phone-sized page with the host's bridge. The web-font service is out of reach unless
+ * `fonts` answers for it.
+ */
+async function newPage(browser: Browser, fonts?: (context: BrowserContext) => Promise<void>) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 3,
@@ -160,7 +165,9 @@ async function newPage(browser: Browser) {
     hasTouch: true,
   });
   await context.addInitScript({ content: BRIDGE });
-  await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.abort());
+  if (fonts) await fonts(context);
+  else
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.abort());
   return { context, page: await context.newPage() };
 }
 
@@ -191,18 +198,6 @@ async function overflow(browser: Browser, label: string, blocks: ChapterBlock[])
     await context.close();
   }
   return figures;
-}
-
-/** A small seeded generator, so that every run makes the same changes. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The indices of a table of steps but the one in force. */
@@ -261,24 +256,18 @@ async function lateFont(browser: Browser, blocks: ChapterBlock[]): Promise<Figur
       '../node_modules/@expo-google-fonts/literata/400Regular/Literata_400Regular.ttf',
     ),
   );
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
+  const { context, page } = await newPage(browser, async (context) => {
+    await context.route(/^https:\/\/fonts\.googleapis\.com\//, (route) =>
+      route.fulfill({
+        contentType: 'text/css',
+        body: "@font-face{font-family:'Literata';src:url(https://fonts.gstatic.com/literata.ttf);font-display:swap}",
+      }),
+    );
+    await context.route(/^https:\/\/fonts\.gstatic\.com\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.fulfill({ contentType: 'font/ttf', body: font });
+    });
   });
-  await context.addInitScript({ content: BRIDGE });
-  await context.route(/^https:\/\/fonts\.googleapis\.com\//, (route) =>
-    route.fulfill({
-      contentType: 'text/css',
-      body: "@font-face{font-family:'Literata';src:url(https://fonts.gstatic.com/literata.ttf);font-display:swap}",
-    }),
-  );
-  await context.route(/^https:\/\/fonts\.gstatic\.com\//, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    await route.fulfill({ contentType: 'font/ttf', body: font });
-  });
-  const page = await context.newPage();
   try {
     await openChapter(page, blocks, DEFAULT_PREFS, 0.5);
     const first = (await reportsSoFar(page))[0];

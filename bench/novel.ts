@@ -1,7 +1,7 @@
 import type { ChapterBlock, ChapterNote } from '../reader/chapterHtml';
 
 /** A small deterministic random source, so every run measures the same text. */
-function random(seed: number) {
+export function random(seed: number) {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

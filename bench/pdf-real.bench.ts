@@ -5,9 +5,9 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { CORE_PATH, startPdfServer, type PdfServer } from '../e2e/pdfServer';
-import { pdfHtml } from '../reader/pdfHtml';
 import { rendererMemory } from './browserMemory';
 import { debianFile } from './debianFiles';
+import { ourPdfPage } from './ourPdfPage';
 import type { Figure } from './run';
 
 /**
@@ -127,21 +127,10 @@ const COMPARE = (path: string) => `async (n) => {
 /** The name a document is served under: its file name, as a path segment. */
 const documentName = (file: RealPdf) => path.basename(file.inside, '.pdf').replace(/[^\w-]/g, '-');
 
-function ourPage(pdfPath: string): string {
-  return pdfHtml({
-    pdfPath,
-    headers: {},
-    startPage: 0,
-    background: '#E9E6DC',
-    top: 48,
-    bottom: 48,
-  });
-}
-
 async function openOurs(browser: Browser, server: PdfServer, pdfPath: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
   const page = await context.newPage();
-  await page.goto(server.page(ourPage(pdfPath)));
+  await page.goto(server.page(ourPdfPage(pdfPath)));
   await page.waitForFunction('document.querySelectorAll(".slot").length > 0', undefined, {
     timeout: 60_000,
   });

@@ -6,8 +6,8 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { CORE_PATH, makePdf, startPdfServer, WORKER_PATH, type PdfServer } from '../e2e/pdfServer';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
-import { pdfHtml } from '../reader/pdfHtml';
 import { rendererMemory } from './browserMemory';
+import { ourPdfPage } from './ourPdfPage';
 import type { Figure } from './run';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -26,6 +26,12 @@ const WATCH_CANVASES = `(() => {
   new MutationObserver(count).observe(document, { childList: true, subtree: true });
 })()`;
 
+/** What pdf.js needs to draw any document right (as the PDF page gives it): its own data. */
+const RENDERER_DATA =
+  "cMapUrl: '/pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: '/pdfjs/standard_fonts/', " +
+  "wasmUrl: '/pdfjs/wasm/', iccUrl: '/pdfjs/iccs/'";
+
+/** pdf.js alone, given the whole document and its data, drawing page 1. */
 function barePage(pdfPath: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
@@ -33,7 +39,7 @@ function barePage(pdfPath: string): string {
 const pdfjs = await import('${CORE_PATH}');
 pdfjs.GlobalWorkerOptions.workerSrc = '${WORKER_PATH}';
 const bytes = new Uint8Array(await (await fetch('${pdfPath}')).arrayBuffer());
-const pdf = await pdfjs.getDocument({ data: bytes }).promise;
+const pdf = await pdfjs.getDocument({ data: bytes, ${RENDERER_DATA} }).promise;
 const page = await pdf.getPage(1);
 const width = document.documentElement.clientWidth;
 const size = page.getViewport({ scale: 1 });
@@ -55,7 +61,9 @@ function bareRangePage(pdfPath: string): string {
 <body style="margin:0"><script type="module">
 const pdfjs = await import('${CORE_PATH}');
 pdfjs.GlobalWorkerOptions.workerSrc = '${WORKER_PATH}';
-const pdf = await pdfjs.getDocument({ url: '${pdfPath}', disableAutoFetch: true, disableStream: true }).promise;
+const pdf = await pdfjs.getDocument({
+  url: '${pdfPath}', disableAutoFetch: true, disableStream: true, ${RENDERER_DATA},
+}).promise;
 const page = await pdf.getPage(1);
 const width = document.documentElement.clientWidth;
 const size = page.getViewport({ scale: 1 });
@@ -131,17 +139,6 @@ async function illustratedBook(pages: number): Promise<Uint8Array> {
   return doc.save();
 }
 
-function ourPage(pdfPath: string): string {
-  return pdfHtml({
-    pdfPath,
-    headers: {},
-    startPage: 0,
-    background: '#E9E6DC',
-    top: 48,
-    bottom: 48,
-  });
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -157,7 +154,7 @@ async function timeToFirstPage(browser: Browser, server: PdfServer, pdfPath: str
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
   const page = await context.newPage();
   await page.addInitScript(WATCH_CANVASES);
-  const ours = server.page(ourPage(pdfPath));
+  const ours = server.page(ourPdfPage(pdfPath));
   const bare = server.page(barePage(pdfPath));
   await firstDrawn(page, bare);
   await firstDrawn(page, ours);
@@ -175,7 +172,7 @@ async function scrollThrough(browser: Browser, server: PdfServer, pdfPath: strin
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.addInitScript(WATCH_CANVASES);
-  await firstDrawn(page, server.page(ourPage(pdfPath)));
+  await firstDrawn(page, server.page(ourPdfPage(pdfPath)));
   await page.waitForTimeout(1500);
   await cdp.send('HeapProfiler.collectGarbage');
   const before = rendererMemory(pid);
@@ -220,7 +217,7 @@ async function firstPageAtTenMbit(browser: Browser, server: PdfServer, pdfPath: 
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', TEN_MBIT);
   await page.addInitScript(WATCH_CANVASES);
-  const ours = server.page(ourPage(pdfPath));
+  const ours = server.page(ourPdfPage(pdfPath));
   const bare = server.page(bareRangePage(pdfPath));
   const times = { ours: [] as number[], bare: [] as number[] };
   for (let round = 0; round < SLOW_ROUNDS; round++) {

@@ -1,4 +1,5 @@
 import { blockTexts, foldQuery, foldText, searchFolded, type SearchHit } from '../reader/search';
+import { HIT_LIMIT } from '../screens/reader/bookSearch';
 import { bookChapters } from '../server/seed/demo';
 import { BOOKS } from '../server/seed/library';
 import type { Figure } from './run';
@@ -6,8 +7,6 @@ import type { Figure } from './run';
 const ROUNDS = 25;
 const WHOLE_GOAL_MS = 30;
 const FRAME_MS = 16;
-/** The reader's cap on hits shown for one search. */
-const HIT_LIMIT = 500;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -22,7 +21,8 @@ function timed(work: () => unknown): number {
 
 /**
  * Every chapter searched from its blocks as the service sends them: each chapter folded afresh
- * (nothing cached from an earlier round), the query found, and an excerpt made for every hit.
+ * (nothing cached from an earlier round), the query found, and an excerpt made for every hit, up
+ * to the reader's cap on hits.
  */
 function searchBook(chapters: string[][], query: string): SearchHit[] {
   const folded = foldQuery(query);

@@ -43,6 +43,19 @@ test.use({
   isMobile: true,
 });
 
+/** A face of the page's font rule, served from the page's own host as the test routes it. */
+const FONT_URL = 'http://reader.test/fonts/literata.ttf';
+const literata = () =>
+  readFileSync(
+    path.join(
+      __dirname,
+      '../node_modules/@expo-google-fonts/literata/400Regular/Literata_400Regular.ttf',
+    ),
+  );
+/** Literata drawn much larger than the fallback, so that its arrival changes the page count. */
+const fontRule = () =>
+  `@font-face{font-family:'Literata';src:url(${FONT_URL});size-adjust:180%;font-display:swap}`;
+
 const WIDTH = 390;
 /** At 17 px a page holds 18 one-line paragraphs, so 80 of them make exactly five pages. */
 const FIVE_PAGES = lineParagraphs(80);
@@ -143,23 +156,21 @@ test.describe('opening', () => {
     expect(shown.data).toEqual(linePage(4));
   });
 
-  test('a font service that never answers holds neither the script nor ready past 1200 ms', async ({
+  test('a font file that never arrives holds neither the script nor ready past 1200 ms', async ({
     page,
   }) => {
     let answer: () => void = () => {};
-    await page.route('https://fonts.googleapis.com/**', async (route) => {
+    await page.route(FONT_URL, async (route) => {
       await new Promise<void>((resolve) => (answer = resolve));
-      await route.fulfill({ contentType: 'text/css', body: 'body{outline:1px solid red}' });
+      await route.fulfill({ contentType: 'font/ttf', body: literata() });
     });
-    await page.route('https://fonts.gstatic.com/**', (route) => route.abort());
-    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5 }), {
-      offline: false,
+    await openChapter(page, chapterInput({ blocks: FIVE_PAGES, start: 0.5, fonts: fontRule() }), {
       waitUntil: 'domcontentloaded',
     });
     const [shown, ready] = await posted(page);
     expect(ready.data.type).toBe('ready');
     // counted from the document's arrival, so a slow start of the browser is not the page's, and
-    // with room for a timer that fires late on a loaded machine: a page held by the sheet would
+    // with room for a timer that fires late on a loaded machine: a page held by the font would
     // wait for it for good
     const arrived = await page.evaluate(
       () =>
@@ -171,36 +182,23 @@ test.describe('opening', () => {
     expect(await waitForMessage(page, 'page', 2)).toMatchObject({ page: 3, pages: 5 });
 
     answer();
-    await page.waitForFunction(() => getComputedStyle(document.body).outlineStyle === 'solid');
+    await page.waitForFunction(() => document.fonts.check("16px 'Literata'"));
   });
 
-  test('a web font that arrives in time is in the first layout, with no second one', async ({
+  test('a font that arrives in time is in the first layout, with no second one', async ({
     page,
   }) => {
-    const font = readFileSync(
-      path.join(
-        __dirname,
-        '../node_modules/@expo-google-fonts/literata/400Regular/Literata_400Regular.ttf',
-      ),
-    );
-    await page.route('https://fonts.googleapis.com/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      await route.fulfill({
-        contentType: 'text/css',
-        body: "@font-face{font-family:'Literata';src:url(https://fonts.gstatic.com/l.ttf);size-adjust:180%;font-display:swap}",
-      });
+    await page.route(FONT_URL, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fulfill({ contentType: 'font/ttf', body: literata() });
     });
-    await page.route('https://fonts.gstatic.com/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      await route.fulfill({ contentType: 'font/ttf', body: font });
-    });
-    await openChapter(page, chapterInput({ blocks: proseParagraphs(40) }), { offline: false });
+    await openChapter(page, chapterInput({ blocks: proseParagraphs(40), fonts: fontRule() }));
     await page.waitForTimeout(1500);
     const pages = await postedOf(page, 'page');
     expect(pages).toHaveLength(1);
     expect(pages[0].pages).toBe(await laidOutPages(page));
     const fallback = await page.evaluate(() => {
-      document.querySelector('link')!.remove();
+      document.getElementById('page-fonts')!.remove();
       return Math.max(
         1,
         Math.ceil((document.getElementById('book')!.scrollWidth - 2) / innerWidth),
@@ -469,28 +467,17 @@ test.describe('preferences and layout changes', () => {
     expect(await waitForMessage(page, 'page', 2)).toEqual(linePage(2));
   });
 
-  test('a web font arriving after ready lays the chapter out again where the reader is', async ({
+  test('a font arriving after ready lays the chapter out again where the reader is', async ({
     page,
   }) => {
-    const font = readFileSync(
-      path.join(
-        __dirname,
-        '../node_modules/@expo-google-fonts/literata/400Regular/Literata_400Regular.ttf',
-      ),
-    );
-    await page.route('https://fonts.googleapis.com/**', (route) =>
-      route.fulfill({
-        contentType: 'text/css',
-        body: "@font-face{font-family:'Literata';src:url(https://fonts.gstatic.com/l.ttf);size-adjust:180%;font-display:swap}",
-      }),
-    );
-    await page.route('https://fonts.gstatic.com/**', async (route) => {
+    await page.route(FONT_URL, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 4000));
-      await route.fulfill({ contentType: 'font/ttf', body: font });
+      await route.fulfill({ contentType: 'font/ttf', body: literata() });
     });
-    await openChapter(page, chapterInput({ blocks: proseParagraphs(40), start: 0.5 }), {
-      offline: false,
-    });
+    await openChapter(
+      page,
+      chapterInput({ blocks: proseParagraphs(40), start: 0.5, fonts: fontRule() }),
+    );
     const [first] = await postedOf(page, 'page');
     const relaid = await waitForMessage(page, 'page', 2);
     const pages = await laidOutPages(page);
@@ -946,7 +933,5 @@ test('a generated page loads under its own address with nothing else fetched', a
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
   await openChapter(page, chapterInput({ blocks: FIVE_PAGES }));
-  expect(requests.filter((url) => !url.startsWith('https://fonts.googleapis.com/'))).toEqual([
-    PAGE_URL,
-  ]);
+  expect(requests).toEqual([PAGE_URL]);
 });

@@ -13,8 +13,10 @@ test.use({
 });
 
 /**
- * Requests made from now on, other than the browser's own blob and data addresses, and those
- * that failed: with the context offline, a request that reaches for the network fails.
+ * Requests of the page made from now on, other than the browser's own blob and data addresses and
+ * the app's own files that its service worker answers from its cache, and those that failed: with
+ * the context offline, a request that reaches for the network fails. (The worker's own work, such
+ * as keeping the app's files, is not the page's.)
  */
 function watchNetwork(page: Page): { made: string[]; failed: string[] } {
   const made: string[] = [];
@@ -26,11 +28,13 @@ function watchNetwork(page: Page): { made: string[]; failed: string[] } {
     !/^(blob|data):/.test(url) &&
     !/fonts\.(googleapis|gstatic)\.com/.test(url) &&
     !/\/_expo\/static\/js\//.test(url);
-  page.context().on('request', (request) => {
-    if (outside(request.url())) made.push(request.url());
+  page.context().on('requestfinished', async (request) => {
+    if (!outside(request.url()) || request.serviceWorker()) return;
+    if ((await request.response())?.fromServiceWorker()) return;
+    made.push(request.url());
   });
   page.context().on('requestfailed', (request) => {
-    if (outside(request.url())) failed.push(request.url());
+    if (outside(request.url()) && !request.serviceWorker()) failed.push(request.url());
   });
   return { made, failed };
 }

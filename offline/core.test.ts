@@ -119,6 +119,17 @@ describe('the downloads owner', () => {
     );
   });
 
+  it('keeps the downloads of sessions without an address apart, by their tokens', async () => {
+    const { core, titles } = setup();
+    await core.configure({ token: 'session-a', ready: true });
+    await core.start('bought');
+    await core.configure({ token: 'session-b', ready: true });
+    expect(titles()).toEqual([]);
+    await core.configure({ token: 'session-a', ready: true });
+    expect(titles()).toEqual(['Чужие перчатки: done']);
+    expect(ownerOf({ token: 'session-a' })).not.toContain('session-a');
+  });
+
   it('joins a second start of the same book to the one running', async () => {
     const { core, chapterReads, gate } = setup();
     await core.configure(DEMO);

@@ -1,5 +1,6 @@
 import { bookAccess } from '../screens/book/access';
 import { markTiming } from '../screens/reader/timing';
+import { accountScope } from '../session/accountScope';
 import {
   readChapter,
   isSet,
@@ -75,21 +76,12 @@ const SIGNED_OUT: Owner = '';
 /** The shortest time between two redraws for a running download's progress. */
 const PROGRESS_MS = 150;
 
-/** A short, non-reversible tag of a token, for a session whose e-mail address is unknown. */
-function tokenTag(token: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < token.length; i++) {
-    hash ^= token.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16);
-}
-
 /** The owner of the downloads made in a session: its account, or the signed-out reader. */
 export function ownerOf(session: { token?: string; email?: string }): Owner {
   if (!session.token) return SIGNED_OUT;
   const email = session.email?.trim().toLowerCase();
-  return email ? `account:${email}` : `session:${tokenTag(session.token)}`;
+  // without an e-mail address, the session's scope: the token itself is never stored
+  return email ? `account:${email}` : `session:${accountScope(session.token)}`;
 }
 
 const keyOf = (owner: string, bookId: string) => `${owner}\u0000${bookId}`;

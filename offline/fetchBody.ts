@@ -1,4 +1,4 @@
-import { ApiError, NO_CONNECTION } from '../service/request';
+import { ApiError, NO_CONNECTION, serviceMessage } from '../service/request';
 import { isAbort } from './failure';
 
 /** Bytes gathered in script memory before they are handed to the browser's blob storage. */
@@ -20,13 +20,13 @@ export function announcedSize(headers: Headers): number | undefined {
 
 /** The service's own text for a refusal (its JSON `error`), or a plain one. */
 async function errorText(response: Response): Promise<string> {
+  let message: string | undefined;
   try {
-    const error = (JSON.parse(await response.text()) as { error?: unknown } | null)?.error;
-    if (typeof error === 'string' && error !== '') return error;
+    message = serviceMessage(JSON.parse(await response.text()));
   } catch {
     // not the service's JSON
   }
-  return `Сервис ответил ${response.status}`;
+  return message ?? `Сервис ответил ${response.status}`;
 }
 
 /**

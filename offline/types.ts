@@ -1,8 +1,9 @@
 import type { AudioListing, ReaderNote, Revision } from '../service/records';
 
 /**
- * Whom a download belongs to: "account:" and the account's e-mail address, or "" for the reader
- * who is signed out. Downloads of one owner are never shown to another.
+ * Whom a download belongs to: "account:" and the account's e-mail address ("session:" and the
+ * session's scope while the address is unknown), or "" for the reader who is signed out.
+ * Downloads of one owner are never shown to another.
  */
 export type Owner = string;
 

@@ -5,7 +5,8 @@
  * source's requests (ranges included). The headers never appear in a URL.
  */
 
-const WORKER_URL = '/audio-headers-sw.js';
+/** The web app's one service worker (it also keeps the app for offline use). */
+export const WORKER_URL = '/audio-headers-sw.js';
 const CONTROL_WAIT_MS = 5000;
 
 type Held = { url: string | null; headers: Record<string, string> };

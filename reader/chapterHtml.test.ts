@@ -48,7 +48,7 @@ function outline(html: string): string[] {
 }
 
 /** The page's data block, read back as the page's script reads it. */
-function embedded(html: string): { text: string; start: unknown; fontSheet: unknown } {
+function embedded(html: string): { text: string; start: unknown } {
   return JSON.parse(parse(html).getElementById('chapter-data')!.textContent!);
 }
 
@@ -153,12 +153,15 @@ describe('the document', () => {
     expect(head[1].textContent).toBe(prefsCss({ theme: 'night', size: 3, font: 'Golos Text' }));
   });
 
-  it('names both families of the web-font service with swap display for the script to load', () => {
-    expect(embedded(html).fontSheet).toBe(
-      'https://fonts.googleapis.com/css2' +
-        '?family=Literata:ital,opsz,wght@0,7..72,400;0,7..72,600;1,7..72,400' +
-        '&family=Golos+Text:wght@400;500&display=swap',
-    );
+  it('sets its fonts by the rules it is given, and names no other host', () => {
+    expect(html).not.toMatch(/https?:/);
+    const rules = '@font-face{font-family:\'Literata\';src:url("data:font/ttf;base64,AAAA")}';
+    const withFonts = parse(chapterHtml(input({ fonts: rules })));
+    expect(withFonts.getElementById('page-fonts')!.textContent).toBe(rules);
+    expect(withFonts.head.querySelectorAll('style')).toHaveLength(3);
+    const closing = parse(chapterHtml(input({ fonts: '</style><script>x()</script>' })));
+    expect(closing.getElementById('page-fonts')).toBeNull();
+    expect(closing.querySelectorAll('script')).toHaveLength(doc.querySelectorAll('script').length);
   });
 
   it('pads the columns clear of the safe areas and lays them out one screen wide', () => {

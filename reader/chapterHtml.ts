@@ -64,11 +64,16 @@ export type ChapterInput = {
    */
   start: ChapterPageStart;
   insets: { top: number; bottom: number };
+  /** The @font-face rules of the page's families, from the app's own files (`pageFonts`). */
+  fonts?: string;
 };
 
-const FONTS_URL =
-  'https://fonts.googleapis.com/css2?family=Literata:ital,opsz,wght@0,7..72,400;0,7..72,600;1,7..72,400' +
-  '&family=Golos+Text:wght@400;500&display=swap';
+/** Font rules for the page's head; anything that could end the style element is refused. */
+function fontsCss(fonts: string | undefined): string {
+  return typeof fonts === 'string' && fonts !== '' && !fonts.includes('<')
+    ? `<style id="page-fonts">${fonts}</style>`
+    : '';
+}
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -233,10 +238,11 @@ function startOf(start: ChapterInput['start']): ChapterPageStart {
 /** The whole self-paginating chapter page, as one HTML document. */
 export function chapterHtml(input: ChapterInput): string {
   const { html, text } = renderBlocks(input);
-  const data: ChapterPageData = { text, start: startOf(input.start), fontSheet: FONTS_URL };
+  const data: ChapterPageData = { text, start: startOf(input.start) };
   return (
     '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
+    fontsCss(input.fonts) +
     `<style id="prefs">${prefsCss(input.prefs)}</style>` +
     `<style>${fixedCss(input.insets)}</style>` +
     `</head><body><div id="book">${html}</div>` +

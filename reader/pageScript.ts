@@ -29,8 +29,6 @@ export type ChapterPageData = {
   /** The chapter text: every text block's text, joined; the offsets of notes and selections. */
   text: string;
   start: ChapterPageStart;
-  /** A web-font style sheet to load without blocking the page, or nothing. */
-  fontSheet: string | null;
 };
 
 const PAGE_SCRIPT = `
@@ -401,26 +399,12 @@ function whenFontsLoaded() {
   else document.fonts.ready.then(ready);
 }
 
-// The web-font style sheet loads without blocking the page (a font service that never answers
-// must not hold the first layout); only once it has arrived or failed is it known which families
-// the chapter is laid out in.
-function loadFontSheet(href) {
-  var link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = href;
-  link.addEventListener('load', whenFontsLoaded);
-  link.addEventListener('error', function () {
-    link.setAttribute('data-failed', '');
-    whenFontsLoaded();
-  });
-  document.head.insertBefore(link, prefs);
-}
-
+// The page's fonts are its own @font-face rules (the app's files, never another host's): a font
+// that has not arrived within 1200 ms does not hold the first page any longer.
 if (document.fonts && document.fonts.ready) {
   document.fonts.addEventListener('loadingdone', refit);
   setTimeout(ready, 1200);
-  if (typeof data.fontSheet === 'string' && data.fontSheet) loadFontSheet(data.fontSheet);
-  else whenFontsLoaded();
+  whenFontsLoaded();
 } else {
   setTimeout(ready, 300);
 }

@@ -15,6 +15,8 @@ export type PdfPageConfig = {
   top: number;
   /** Space below the last page, CSS px. */
   bottom: number;
+  /** The @font-face rules of the page's own text, from the app's files (`pageFonts`). */
+  fonts?: string;
 };
 
 const FALLBACK_BACKGROUND = '#E9E6DC';
@@ -43,6 +45,8 @@ function textHeaders(headers: Record<string, string>): Record<string, string> {
  * pages drawn near the viewport, "page" and "menu" reports to the host and `pdfGo(index)`.
  */
 export function pdfHtml(config: PdfPageConfig): string {
+  // rules that could end the style element are refused
+  const fonts = typeof config.fonts === 'string' && !config.fonts.includes('<') ? config.fonts : '';
   const safe = {
     pdfPath: String(config.pdfPath ?? ''),
     headers: textHeaders(config.headers),
@@ -57,11 +61,12 @@ export function pdfHtml(config: PdfPageConfig): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=4, user-scalable=yes">
 <style>
+${fonts}
 html, body { margin: 0; background: ${safe.background}; -webkit-tap-highlight-color: transparent; overflow-anchor: none; }
 #pages { padding: ${safe.top}px 0 ${safe.bottom}px; }
 .slot { position: relative; width: 100%; margin: 0 auto 10px; background: #fff; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12); }
 .slot canvas { display: block; width: 100%; height: 100%; }
-#message { position: fixed; inset: 0; box-sizing: border-box; display: flex; align-items: center; justify-content: center; padding: 30px; font: 15px sans-serif; color: #6b7368; text-align: center; }
+#message { position: fixed; inset: 0; box-sizing: border-box; display: flex; align-items: center; justify-content: center; padding: 30px; font: 15px 'Golos Text', sans-serif; color: #6b7368; text-align: center; }
 </style>
 </head>
 <body>

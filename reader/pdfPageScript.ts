@@ -8,10 +8,16 @@
 /** The id of the PDF page's data block. */
 export const PDF_DATA_ID = 'pdf-data';
 
+/** The renderer's two scripts as the page asks for them (the web app's worker keeps them). */
+export const PDF_RENDERER = {
+  core: '/pdf-core.js?v=url-compat-20261111',
+  worker: '/pdf-worker.js?v=url-compat-20261111',
+} as const;
+
 export const PDF_PAGE_SCRIPT = String.raw`
 const config = JSON.parse(document.getElementById('${PDF_DATA_ID}').textContent);
-const CORE = '/pdf-core.js?v=url-compat-20261111';
-const WORKER = '/pdf-worker.js?v=url-compat-20261111';
+const CORE = '${PDF_RENDERER.core}';
+const WORKER = '${PDF_RENDERER.worker}';
 // The renderer's own data on the service: character maps of CJK fonts, the standard fonts a
 // document may name without embedding them, the image decoders (CCITT, JBIG2, JPEG 2000) and the
 // colour profile for CMYK.
@@ -218,8 +224,6 @@ async function draw(n) {
         ratios[n] = size.height / size.width;
         setHeight(slot, cssWidth * ratios[n]);
         await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
-        // the canvas holds the picture now: the page's decoded images and lists are not kept
-        page.cleanup();
         if (pass === generation) {
           empty(slot);
           slot.appendChild(canvas);
@@ -228,6 +232,8 @@ async function draw(n) {
         } else {
           release(canvas);
         }
+        // the canvas holds the picture now: the page's decoded images and lists are not kept
+        page.cleanup();
       }
     }
   } catch (error) {

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { pdfHtml } from '../reader/pdfHtml';
 import { API_URL } from '../service/config';
 import { percentEncode } from '../service/encode';
 import { useBook } from '../session/catalog';
+import { pageFontRules } from '../shell/pageFontRules';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 import { WebView } from '../ui/WebView';
 import { navigationFilter } from '../ui/webNavigation';
@@ -29,36 +30,51 @@ export function PreviewScreen() {
   const { book } = useBook(id);
   useBookDocumentTitle(book?.title);
   const { bottom } = useSafeAreaInsets();
+  // the page's own text waits for its font rules, read once per run (a moment at most)
+  const [fonts, setFonts] = useState<string>();
+  useEffect(() => {
+    let shown = true;
+    pageFontRules().then((rules) => shown && setFonts(rules.pdf));
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   // Built again only for another book or another bottom inset; a late title changes the header.
   const source = useMemo(
-    () => ({
-      html: pdfHtml({
-        pdfPath: `/api/preview/${percentEncode(id)}.pdf`,
-        headers: {},
-        startPage: 0,
-        background: PAGE_BACKGROUND,
-        top: 8,
-        bottom: bottom + 8,
-      }),
-      baseUrl: API_URL,
-    }),
-    [id, bottom],
+    () =>
+      fonts === undefined
+        ? undefined
+        : {
+            html: pdfHtml({
+              pdfPath: `/api/preview/${percentEncode(id)}.pdf`,
+              headers: {},
+              startPage: 0,
+              background: PAGE_BACKGROUND,
+              top: 8,
+              bottom: bottom + 8,
+              fonts,
+            }),
+            baseUrl: API_URL,
+          },
+    [id, bottom, fonts],
   );
   const allowNavigation = useMemo(() => navigationFilter({ origin: API_URL }), []);
 
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ title: book ? `Фрагмент · ${book.title}` : 'Фрагмент' }} />
-      <WebView
-        source={source}
-        sameOrigin
-        style={styles.page}
-        originWhitelist={ANY_ORIGIN}
-        setSupportMultipleWindows={false}
-        onShouldStartLoadWithRequest={allowNavigation}
-        accessibilityLabel="PDF"
-      />
+      {source ? (
+        <WebView
+          source={source}
+          sameOrigin
+          style={styles.page}
+          originWhitelist={ANY_ORIGIN}
+          setSupportMultipleWindows={false}
+          onShouldStartLoadWithRequest={allowNavigation}
+          accessibilityLabel="PDF"
+        />
+      ) : null}
     </View>
   );
 }

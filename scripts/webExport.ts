@@ -64,9 +64,10 @@ export function prefetchScreenScripts(outDir: string): string[] {
 }
 
 /**
- * The web build: the Expo export; in its page the font preloads and the screens' prefetches; and
- * the brotli and gzip copies of its text files and of the PDF renderer, made once here instead of
- * on every request.
+ * The web build: the Expo export; in its page the font preloads and the screens' prefetches; the
+ * installable app's manifest and icons, and the list of every file for the service worker to keep
+ * (`pwa/finishWebBuild.ts`); and the brotli and gzip copies of its text files and of the PDF
+ * renderer, made once here instead of on every request.
  */
 export function exportWeb(outDir: string): void {
   prepareWebSources();
@@ -77,6 +78,10 @@ export function exportWeb(outDir: string): void {
   });
   preloadFirstScreenFonts(outDir);
   prefetchScreenScripts(outDir);
+  execFileSync('npx', ['tsx', 'pwa/finishWebBuild.ts', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   precompressTree(outDir);
   precompressFiles(Object.values(RENDERER_SCRIPTS));
 }

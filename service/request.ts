@@ -106,12 +106,13 @@ function parse(text: string): { data: unknown; malformed: boolean } {
   }
 }
 
-function errorText(data: unknown): string {
+/** The service's own words in a refusal's JSON body (its `error` text), when it has them. */
+export function serviceMessage(data: unknown): string | undefined {
   if (data && typeof data === 'object' && !Array.isArray(data)) {
     const error = (data as { error?: unknown }).error;
     if (typeof error === 'string' && error !== '') return error;
   }
-  return REQUEST_FAILED;
+  return undefined;
 }
 
 /** One exchange with the service; yields the status with the parsed body (null when not JSON). */
@@ -139,7 +140,7 @@ export async function exchange(path: string, options: RequestOptions = {}): Prom
   reported(true);
   const { data, malformed } = parse(text);
   if (status >= 200 && status <= 299) return { status, data, malformed };
-  throw new ApiError(errorText(data), status);
+  throw new ApiError(serviceMessage(data) ?? REQUEST_FAILED, status);
 }
 
 /** Sends one request and yields the parsed JSON answer (null when the body is empty or not JSON). */

@@ -69,6 +69,7 @@ describe('saved copies of keyed reads', () => {
     expect(result.current.data).toEqual(shelf('Старое'));
     expect(result.current.savedAt).toBe(Date.UTC(2026, 4, 14, 9, 40));
     expect(result.current.loading).toBe(false);
+    expect(result.current.error).toBeUndefined();
 
     loader.mockResolvedValue(shelf('Новое'));
     await serviceAnswers(true);
@@ -76,6 +77,17 @@ describe('saved copies of keyed reads', () => {
     expect(result.current.data).toEqual(shelf('Новое'));
     expect(result.current.savedAt).toBeUndefined();
     expect(result.current.error).toBeUndefined();
+  });
+
+  it('keeps what it showed through a reload that finds no connection, marked as seen before', async () => {
+    const loader = jest.fn(async () => bundles);
+    const { result } = mount({ k: 'bundles', loader });
+    await act(async () => {});
+    loader.mockRejectedValue(OFFLINE);
+    await act(async () => result.current.reload());
+    expect(result.current.data).toEqual(bundles);
+    expect(result.current.error).toBeUndefined();
+    expect(result.current.savedAt).toBe(result.current.fetchedAt);
   });
 
   it('without a copy, shows the error as before, and keeps the token out of the store', async () => {

@@ -66,10 +66,10 @@ describe('useLoad', () => {
     const { reload } = result.current;
     act(() => result.current.reload());
     expect(seen(result.current)).toEqual({ data: 'A', error: undefined, loading: true });
-    await act(async () => calls[1].reject(new ApiError('Нет соединения с интернетом', 0)));
+    await act(async () => calls[1].reject(new ApiError('Сервис недоступен', 503)));
     expect(seen(result.current)).toEqual({
       data: 'A',
-      error: 'Нет соединения с интернетом',
+      error: 'Сервис недоступен',
       loading: false,
     });
     expect(result.current.reload).toBe(reload);

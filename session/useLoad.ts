@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiError, LOAD_FAILED } from '../service/request';
+import { ApiError, LOAD_FAILED, NO_CONNECTION } from '../service/request';
 import { changeQueue } from '../sync/changeQueue';
 import { useAuth } from './AuthProvider';
 import { keepCopy, readCopy } from './copies';
 import { copySlot } from './keptReads';
-import { onNetworkChange, useNetwork } from './network';
+import { hasNetwork, onNetworkChange, useNetwork } from './network';
 
 export type LoadState<T> = {
   /** The latest result for the current key. */
@@ -20,8 +20,8 @@ export type LoadState<T> = {
   fetchedAt: number | undefined;
   /**
    * Set (to `fetchedAt`) while there is no connection and `data` is what was last seen rather than
-   * a fresh answer: a saved copy, or the answer from before the connection went. The failed
-   * attempt's `error` is there too, as after any failure; screens test `data` first.
+   * a fresh answer: a saved copy, or the answer from before the connection went. There is no
+   * `error` then: what was last seen is shown instead.
    */
   savedAt: number | undefined;
 };
@@ -82,7 +82,12 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
     const started = Date.now();
     let attempt: Promise<T>;
     try {
-      attempt = Promise.resolve(latestLoader.current());
+      // With no network at all a kept read goes straight to what was last seen; it reads the
+      // service once the network is back.
+      attempt =
+        slot && !hasNetwork()
+          ? Promise.reject(new ApiError(NO_CONNECTION, 0))
+          : Promise.resolve(latestLoader.current());
     } catch (failure) {
       attempt = Promise.reject(failure);
     }
@@ -108,17 +113,16 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
           fail(failure);
           return;
         }
-        // Without a connection a kept read falls back on its copy; the error stays, as after any
-        // failed attempt, and screens that test `data` first show the copy.
+        // Without a connection a kept read shows what was last seen instead of the error: the
+        // answer it already had, or else its copy.
         readCopy(slot).then((copy) => {
           if (!current) return;
-          const error = messageOf(failure);
           setResult((previous) => {
             if (previous.key === key && previous.data !== undefined) {
-              return { ...previous, id, error, unreached: true };
+              return { ...previous, id, error: undefined, unreached: true };
             }
-            if (copy) return { key, id, data: copy.data as T, at: copy.at, error, unreached: true };
-            return { key, id, error, unreached: true };
+            if (copy) return { key, id, data: copy.data as T, at: copy.at, unreached: true };
+            return { key, id, error: messageOf(failure), unreached: true };
           });
         });
       },

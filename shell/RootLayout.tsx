@@ -7,6 +7,7 @@ import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
+import { keepAppOffline } from './appWorker';
 import { useFontsSettled } from './appFonts';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
@@ -32,6 +33,10 @@ export function RootLayout() {
 
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => {});
+  }, [settled]);
+
+  useEffect(() => {
+    if (settled) keepAppOffline();
   }, [settled]);
 
   if (!settled) return null;

@@ -1,4 +1,4 @@
-import { readText, removeTexts, writeText } from '../session/deviceStore';
+import * as deviceStore from '../session/deviceStore';
 import { readEntries, type Entry } from './changes';
 import type { QueueStore } from './queue';
 
@@ -7,21 +7,29 @@ const FORMAT = 1;
 
 const keyOf = (scope: string) => `lumatome.queue.${scope}`;
 
-/** One session's queue as one text in the device store. */
-export const deviceQueueStore: QueueStore = {
-  async load(scope) {
-    const text = await readText(keyOf(scope));
-    if (text === null) return [];
-    try {
-      const stored = JSON.parse(text) as { v?: unknown; entries?: unknown } | null;
-      return stored && stored.v === FORMAT ? readEntries(stored.entries) : [];
-    } catch {
-      return [];
-    }
-  },
-  async save(scope, entries: readonly Entry[]) {
-    if (entries.length === 0) await removeTexts([keyOf(scope)]);
-    else await writeText(keyOf(scope), JSON.stringify({ v: FORMAT, entries }));
-  },
-  remove: (scope) => removeTexts([keyOf(scope)]),
-};
+/** The text store a queue is kept in: the device store, or another of the same shape. */
+export type TextStore = Pick<typeof deviceStore, 'readText' | 'writeText' | 'removeTexts'>;
+
+/** Each session's queue as one text in a text store. */
+export function createQueueStore(texts: TextStore): QueueStore {
+  return {
+    async load(scope) {
+      const text = await texts.readText(keyOf(scope));
+      if (text === null) return [];
+      try {
+        const stored = JSON.parse(text) as { v?: unknown; entries?: unknown } | null;
+        return stored && stored.v === FORMAT ? readEntries(stored.entries) : [];
+      } catch {
+        return [];
+      }
+    },
+    async save(scope, entries: readonly Entry[]) {
+      if (entries.length === 0) await texts.removeTexts([keyOf(scope)]);
+      else await texts.writeText(keyOf(scope), JSON.stringify({ v: FORMAT, entries }));
+    },
+    remove: (scope) => texts.removeTexts([keyOf(scope)]),
+  };
+}
+
+/** The app's queues, in the device store. */
+export const deviceQueueStore: QueueStore = createQueueStore(deviceStore);

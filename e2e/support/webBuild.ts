@@ -26,6 +26,8 @@ const SOURCE_DIRS = [
   'player',
   'sync',
   'offline',
+  'pwa',
+  'native',
   'public',
   'assets',
   'fonts',

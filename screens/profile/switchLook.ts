@@ -2,7 +2,7 @@ import type { StyleProp, SwitchProps, ViewStyle } from 'react-native';
 
 import { colors, controlColors } from '../../ui/theme';
 
-/** How the notification switch is painted, on and off, enabled or not. */
+/** How the app's switches are painted, on and off, enabled or not. */
 export type SwitchLook = Pick<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor'> & {
   style?: StyleProp<ViewStyle>;
 };

@@ -5,7 +5,7 @@ import { typographyOf, type Typography } from '../../reader/typography';
 import { ChoiceGroup } from '../../ui/ChoiceGroup';
 import { Chip } from '../../ui/Chip';
 import { T } from '../../ui/T';
-import { colors, controlColors } from '../../ui/theme';
+import { switchLook } from '../profile/switchLook';
 import { MARGIN_CHOICES, SPACING_CHOICES } from './prefsChoices';
 
 type Props = {
@@ -24,13 +24,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
 });
-
-// the web build draws the thumb in its own colour unless told
-const SWITCH_LOOK = {
-  trackColor: { true: colors.forest, false: controlColors.edge },
-  thumbColor: colors.white,
-  activeThumbColor: colors.white,
-};
 
 const STEP_ROWS = [
   { field: 'spacing', eyebrow: 'Интервал', choices: SPACING_CHOICES },
@@ -72,7 +65,7 @@ export function TypographySettings({ prefs, onChange }: Props) {
             accessibilityLabel={label}
             value={typography[field]}
             onValueChange={(on) => onChange({ [field]: on })}
-            {...SWITCH_LOOK}
+            {...switchLook(false)}
           />
         </View>
       ))}

@@ -683,6 +683,7 @@ describe('the page and its rebuilds', () => {
       background: '#E9E6DC',
       top: 60,
       bottom: 50,
+      fonts: expect.any(String),
     });
     expect(state().page).toMatchObject({ kind: 'pdf', baseUrl: 'http://service.test' });
     controller.setInsets({ top: 0, bottom: 0 });

@@ -6,6 +6,7 @@ import { readerApi } from '../../service/endpoints';
 import { noteId } from '../../service/format';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders, libraryPath } from '../../service/request';
+import { pageFontRules, type PageFontRules } from '../../shell/pageFontRules';
 import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
@@ -154,6 +155,8 @@ export function createReaderController(initialInsets: Insets) {
   // The preference rule the chapter page has now: the one it was built with, or the last pushed.
   let pageRule: string | undefined;
   let pdfBuild: { key: string; html: string; inject?: string } | undefined;
+  /** The pages' own @font-face rules, read with the first chapter. */
+  let fonts: PageFontRules = { chapter: '', pdf: '' };
   /**
    * Where the live chapter page is: the first character of the page it last reported (or its
    * fraction, from a page that reports no offset), or where it was opened.
@@ -201,6 +204,7 @@ export function createReaderController(initialInsets: Insets) {
           prefs: next.prefs,
           start,
           insets: { top: insets.top, bottom: insets.bottom },
+          fonts: fonts.chapter,
         });
         chapterBuild = { build, html, css };
         pageRule = css;
@@ -231,6 +235,7 @@ export function createReaderController(initialInsets: Insets) {
           background: PDF_BACKGROUND,
           top: insets.top + PDF_MARGIN,
           bottom: insets.bottom + PDF_MARGIN,
+          fonts: fonts.pdf,
         });
         pdfBuild = { key, html, inject: stored?.inject };
       }
@@ -299,9 +304,11 @@ export function createReaderController(initialInsets: Insets) {
     const loadToken = token();
     const expire = session?.expire ?? (() => {});
     const latest = () => attached && sequence === loadSequence;
-    return loadChapter(loadToken, id, index).then(
-      (result) => {
+    // the pages' fonts are read once, alongside the first chapter
+    return Promise.all([loadChapter(loadToken, id, index), pageFontRules()]).then(
+      ([result, rules]) => {
         markTiming('reader:loaded');
+        fonts = rules;
         if (latest()) showChapter(result, startOf(result.payload));
       },
       (error: unknown) => {

@@ -1,0 +1,35 @@
+import { Asset } from 'expo-asset';
+
+import type { FaceFile, PageFace } from '../reader/pageFonts';
+import { fontModule } from './pageFontModules';
+
+const CHUNK = 0x8000;
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+/**
+ * The web build: the font files are the build's own (its WOFF2 subsets), precached by the service
+ * worker. The chapter page runs in a sandbox with an opaque origin, which no service worker serves
+ * and whose requests the browser's cache keeps apart, so a file goes into the rules as a data: URI,
+ * fetched by the app from its own origin.
+ */
+export async function readFaceFile(face: PageFace): Promise<FaceFile | undefined> {
+  const module = fontModule(face);
+  if (module === undefined) return undefined;
+  const { uri } = Asset.fromModule(module);
+  const response = await fetch(uri);
+  if (!response.ok) return undefined;
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const woff2 = /\.woff2(?:$|\?)/.test(uri);
+  return {
+    face,
+    src: `data:font/${woff2 ? 'woff2' : 'ttf'};base64,${base64Of(bytes)}`,
+    format: woff2 ? 'woff2' : 'truetype',
+  };
+}

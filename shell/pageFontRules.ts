@@ -1,0 +1,37 @@
+import {
+  CHAPTER_FACES,
+  fontFaceRules,
+  PDF_FACES,
+  type FaceFile,
+  type PageFace,
+} from '../reader/pageFonts';
+import { readFaceFile } from './pageFontFiles';
+
+/** The @font-face rules of each generated page, made from the app's own font files. */
+export type PageFontRules = { chapter: string; pdf: string };
+
+async function rulesFor(faces: readonly PageFace[]): Promise<string> {
+  const files = await Promise.all(
+    // a face that cannot be read falls back to the page's next family
+    faces.map((face) => readFaceFile(face).catch(() => undefined)),
+  );
+  return fontFaceRules(files.filter((file): file is FaceFile => file !== undefined));
+}
+
+let kept: Promise<PageFontRules> | undefined;
+
+/**
+ * The pages' font rules, read once per run; never fails. Rules that came out empty (the files
+ * could not be read) are read again next time.
+ */
+export function pageFontRules(): Promise<PageFontRules> {
+  if (kept) return kept;
+  const reading = Promise.all([rulesFor(CHAPTER_FACES), rulesFor(PDF_FACES)]).then(
+    ([chapter, pdf]) => ({ chapter, pdf }),
+  );
+  kept = reading;
+  reading.then((rules) => {
+    if (!rules.chapter && kept === reading) kept = undefined;
+  });
+  return reading;
+}
