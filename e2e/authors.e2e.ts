@@ -1,4 +1,5 @@
 import { expect, test, type TestService } from './fixtures';
+import { follow } from './support/faultsPage';
 
 type DemoFeed = {
   authors: Record<string, string>;
@@ -16,7 +17,7 @@ test.describe("authors' feed", () => {
     const [first] = feed.items;
     await page.goto('/authors');
     await expect(page.getByText(first.title, { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: `${feed.authors[first.author]}, подписаться` }).click();
+    await follow(page, feed.authors[first.author]).click();
     await expect(page).toHaveURL(/\/login$/);
   });
 
@@ -66,19 +67,17 @@ test.describe("authors' feed", () => {
     const other = feed.items.find((item) => item.author !== first.author);
     await service.signInPage(page, await service.createUser());
     await page.goto('/authors');
-    await page.getByRole('button', { name: `${name}, подписаться` }).click();
-    await expect(page.getByRole('button', { name: `${name}, подписка` })).toBeVisible();
+    await expect(follow(page, name)).toHaveAttribute('aria-pressed', 'false');
+    await follow(page, name).click();
+    await expect(follow(page, name)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText('✓ подписка')).toHaveCount(1);
 
-    await page.getByRole('button', { name: 'Мои подписки' }).click();
+    await page.getByRole('radio', { name: 'Мои подписки' }).click();
     await expect(page.getByText(first.title, { exact: true })).toBeVisible();
     if (other) await expect(page.getByText(other.title, { exact: true })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Мои подписки' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('radio', { name: 'Мои подписки' })).toBeChecked();
 
-    await page.getByRole('button', { name: `${name}, подписка` }).click();
+    await follow(page, name).click();
     await expect(page.getByText('Пока нет новостей.')).toBeVisible();
   });
 
@@ -96,19 +95,16 @@ test.describe("authors' feed", () => {
         anonymousModes.push(url.search);
     });
     await page.goto('/authors');
-    await page.getByRole('button', { name: 'Мои подписки' }).click();
+    await page.getByRole('radio', { name: 'Мои подписки' }).click();
     await expect(page.getByText('Пока нет новостей.')).toBeVisible();
 
     // The service stops accepting the token for the feed: the reload after following ends the session.
     await page.route('**/api/mobile/library/blog-feed**', (route) =>
       route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Войдите"}' }),
     );
-    await page.getByRole('button', { name: `${name}, подписаться` }).click();
+    await follow(page, name).click();
     await expect(page.getByText(feed.items[0].title, { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Все новости' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('radio', { name: 'Все новости' })).toBeChecked();
     expect(await page.evaluate(() => localStorage.getItem('lumatome.token'))).toBeNull();
     expect(anonymousModes).toEqual([]);
   });

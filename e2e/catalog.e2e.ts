@@ -26,21 +26,23 @@ const found = (books: DemoBook[], query: string) =>
     )
     .map((b) => b.title);
 
-/** The titles of the book cards in the catalogue, in grid order. */
+/** A book card: a link named by all it shows, which ends with the price. */
+const bookCards = (page: Page) =>
+  page.getByRole('link', { name: /(Бесплатно|[\d\s]+₽)$/ }).filter({ visible: true });
+
+/** The titles of the book cards in the catalogue, in grid order: each card's third line from the end. */
 async function cardTitles(page: Page): Promise<string[]> {
-  const labels = await page
-    .getByRole('link', { name: /, (Бесплатно|[\d\s]+₽)$/ })
-    .filter({ visible: true })
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.split(', ')[0]);
+  const lines = await bookCards(page).evaluateAll((cards) =>
+    cards.map((card) => (card as HTMLElement).innerText.split('\n').filter(Boolean)),
+  );
+  return lines.map((card) => card[card.length - 3]);
 }
 
 /** The left edge of each card: 18 from the screen's edge, or 18 + 170 + 14 in the right column. */
 async function cardColumns(page: Page): Promise<number[]> {
-  const boxes = await page
-    .getByRole('link', { name: /, (Бесплатно|[\d\s]+₽)$/ })
-    .filter({ visible: true })
-    .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()));
+  const boxes = await bookCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.getBoundingClientRect().toJSON()),
+  );
   return boxes.map((box) => Math.round(box.x));
 }
 
@@ -178,7 +180,7 @@ test.describe('home and catalogue', () => {
     await page.goto('/catalog');
     await page.getByPlaceholder('Название, автор, тема').fill(free.title.toLowerCase());
     await page
-      .getByRole('link', { name: new RegExp(`^${free.title}, `) })
+      .getByRole('link', { name: new RegExp(free.title) })
       .filter({ visible: true })
       .first()
       .click();

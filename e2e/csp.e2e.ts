@@ -74,7 +74,7 @@ test.describe('the app page under its Content-Security-Policy', () => {
     // a preference goes into the page through the frame's bridge
     await page.touchscreen.tap(195, 420);
     await page.getByRole('button', { name: 'Вид' }).click();
-    await page.getByRole('button', { name: 'A+', exact: true }).click();
+    await page.getByRole('button', { name: 'A+, крупнее', exact: true }).click();
     await expect
       .poll(() =>
         frame(page)

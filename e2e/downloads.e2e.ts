@@ -167,7 +167,7 @@ test.describe('downloads', () => {
     if (!box) throw new Error('no seek bar');
     await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
     await expect(page.getByRole('button', { name: /^02 Глава вторая/ })).toHaveAttribute(
-      'aria-selected',
+      'aria-current',
       'true',
       { timeout: 30_000 },
     );
@@ -190,8 +190,8 @@ test.describe('downloads', () => {
     await download(page);
     // the marks on the catalogue's card and the shelf's row
     await page.goto('/catalog');
-    await expect(page.getByRole('link', { name: /^Свет и тень, .*, скачано$/ })).toBeVisible();
-    await expect(page.getByRole('link', { name: /^Долгая зима, .*₽$/ })).toBeVisible();
+    await expect(page.getByRole('link', { name: /СКАЧАНО.*Свет и тень/ })).toBeVisible();
+    await expect(page.getByRole('link', { name: /^(?!.*СКАЧАНО).*Долгая зима/ })).toBeVisible();
     await page.goto('/shelf');
     await expect(page.getByLabel('Скачано').first()).toBeVisible();
 

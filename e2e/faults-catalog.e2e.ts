@@ -5,6 +5,7 @@ import { answers, expect, test } from './faultFixtures';
 import {
   button,
   expectAlive,
+  follow,
   shown,
   watchPage,
   withoutCache,
@@ -194,12 +195,12 @@ test.describe("the authors' feed", () => {
         items: [{ id: 999, kind: 'post', author: 'x', stamp: 1, title: 'Устаревшая новость' }],
       })),
     );
-    await page.getByRole('button', { name: 'Анна Верейская, подписаться' }).click();
+    await follow(page, 'Анна Верейская').click();
     await late.arrived;
-    await page.getByRole('button', { name: 'Илья Соколов, подписаться' }).click();
-    await expect(page.getByRole('button', { name: 'Илья Соколов, подписка' })).toBeVisible();
+    await follow(page, 'Илья Соколов').click();
+    await expect(follow(page, 'Илья Соколов')).toHaveAttribute('aria-pressed', 'true');
     late.release();
-    await expect(page.getByRole('button', { name: 'Анна Верейская, подписка' })).toBeVisible();
+    await expect(follow(page, 'Анна Верейская')).toHaveAttribute('aria-pressed', 'true');
     await page.waitForTimeout(300);
     await expect(page.getByText('Устаревшая новость')).toHaveCount(0);
     await expect(page.getByText('Вышел роман «Сад за рекой»')).toBeVisible();
@@ -211,7 +212,7 @@ test.describe("the authors' feed", () => {
     await expect(page.getByText('Вышел роман «Сад за рекой»')).toBeVisible();
     faults.on('/api/mobile/library/blog-feed', answers.error(500, 'Лента недоступна'));
     const before = faults.requests('/api/mobile/library/blog-feed').length;
-    await page.getByRole('button', { name: 'Анна Верейская, подписаться' }).click();
+    await follow(page, 'Анна Верейская').click();
     await expect
       .poll(() => faults.requests('/api/mobile/library/blog-feed').length)
       .toBeGreaterThan(before);

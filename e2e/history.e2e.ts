@@ -6,7 +6,7 @@ test.describe('browser history in the web build', () => {
   }) => {
     await page.goto('/catalog');
     await page
-      .getByRole('link', { name: /^Голоса леса,/ })
+      .getByRole('link', { name: /Голоса леса/ })
       .first()
       .click();
     await expect(page).toHaveURL(/\/book\/2$/);

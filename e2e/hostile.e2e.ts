@@ -196,7 +196,7 @@ test.describe('hostile ids and addresses', () => {
       faults.on('/api/books', answers.rewrite(withReservedIds));
       await page.goto('/catalog');
       await page.getByPlaceholder('Название, автор, тема').fill(title);
-      await page.getByRole('link', { name: new RegExp(`^${title},`) }).click();
+      await page.getByRole('link', { name: new RegExp(title) }).click();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
       expect(new URL(page.url()).pathname.split('/')).toHaveLength(3);
       await page.getByRole('button', { name: 'Слушать' }).click();

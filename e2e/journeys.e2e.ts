@@ -106,7 +106,7 @@ test.describe('journeys', () => {
       await page.getByRole('link', { name: 'Весь каталог →' }).click();
       await expect(page).toHaveURL(/\/catalog$/);
       await page.getByPlaceholder('Название, автор, тема').fill('свет и тень');
-      await page.getByRole('link', { name: /^Свет и тень,/ }).click();
+      await page.getByRole('link', { name: /Свет и тень/ }).click();
       await expect(page).toHaveURL(/\/book\/3$/);
       await expect(page.getByRole('heading', { name: 'Свет и тень' })).toBeVisible();
       await page.getByRole('button', { name: /^Фрагмент/ }).click();
@@ -237,7 +237,7 @@ test.describe('the listening journey', () => {
     const reader = await signIn(page, service, { owns: ['2'] });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Каталог' }).click();
-    await page.getByRole('link', { name: /^Голоса леса,/ }).click();
+    await page.getByRole('link', { name: /Голоса леса/ }).click();
     await button(page, 'Слушать').click();
     await expect(page).toHaveURL(/\/listen\/2$/);
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
@@ -247,7 +247,9 @@ test.describe('the listening journey', () => {
     await page.goBack();
     await page.goBack();
     await expect(page).toHaveURL(/\/catalog$/);
-    const mini = page.getByRole('button', { name: /^Открыть аудиокнигу «/ });
+    const mini = page
+      .getByRole('region', { name: 'Сейчас звучит' })
+      .getByRole('button', { name: /Голоса леса/ });
     for (const tab of ['Каталог', 'Моя полка', 'Авторы', 'Профиль', 'Главная']) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(mini.last()).toBeVisible();

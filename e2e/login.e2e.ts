@@ -101,11 +101,11 @@ test.describe('signing in and out', () => {
           ringStyle: style.outlineStyle,
         };
       });
-    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px', ringStyle: 'solid' });
+    expect(await look()).toEqual({ border: 'rgb(140, 137, 106)', ring: '0px', ringStyle: 'solid' });
     await field.focus();
     expect(await look()).toEqual({ border: 'rgb(39, 83, 61)', ring: '0px', ringStyle: 'solid' });
     await page.getByLabel('Пароль').focus();
-    expect(await look()).toEqual({ border: 'rgb(221, 220, 210)', ring: '0px', ringStyle: 'solid' });
+    expect(await look()).toEqual({ border: 'rgb(140, 137, 106)', ring: '0px', ringStyle: 'solid' });
   });
 
   test('the mode switch takes presses just below its text', async ({ page }) => {

@@ -60,7 +60,8 @@ async function sessionMetadata(page: Page) {
 
 const FOREST = 'rgb(39, 83, 61)';
 const WHITE = 'rgb(255, 255, 255)';
-const LINE = 'rgb(221, 220, 210)';
+/** The switch's track while off: the control edge colour. */
+const LINE = 'rgb(140, 137, 106)';
 
 /** The drawn colours of the "Разделы подряд" switch: its track and its thumb. */
 function switchColours(page: Page) {
@@ -129,7 +130,7 @@ test.describe('the audio player', () => {
     await expect.poll(() => playedSeconds(page)).toBeGreaterThanOrEqual(17);
 
     const secondRow = page.getByRole('button', { name: new RegExp(`^02 ${SECOND}`) });
-    await expect(secondRow).toHaveAttribute('aria-selected', 'true', { timeout: 20_000 });
+    await expect(secondRow).toHaveAttribute('aria-current', 'true', { timeout: 20_000 });
     await expect(page.getByText(SECOND, { exact: true }).filter({ visible: true })).toHaveCount(2);
     await expect.poll(() => sessionMetadata(page)).toMatchObject({ title: SECOND });
     await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
@@ -169,7 +170,7 @@ test.describe('the audio player', () => {
     // One page load: every later step is navigation inside the app, as a reader's would be.
     await page.goto('/');
     await page.getByRole('tab', { name: 'Каталог' }).click();
-    await page.getByRole('link', { name: new RegExp(`^${TITLE},`) }).click();
+    await page.getByRole('link', { name: new RegExp(TITLE) }).click();
     await page.getByRole('button', { name: 'Слушать' }).click();
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
     await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -177,7 +178,9 @@ test.describe('the audio player', () => {
     await page.goBack();
     await page.goBack();
     await expect(page).toHaveURL(/\/catalog$/);
-    const mini = page.getByRole('button', { name: `Открыть аудиокнигу «${TITLE}»` });
+    const mini = page
+      .getByRole('region', { name: 'Сейчас звучит' })
+      .getByRole('button', { name: new RegExp(TITLE) });
     for (const tab of ['Главная', 'Каталог', 'Моя полка', 'Авторы', 'Профиль']) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(mini.last()).toBeVisible();
@@ -204,7 +207,7 @@ test.describe('the audio player', () => {
     await expect(page).toHaveURL(new RegExp(`/listen/${BOOK}$`));
     // The listing read anew is the one playing: its track is marked and the skips work.
     await expect(page.getByRole('button', { name: new RegExp(`^01 ${FIRST}`) })).toHaveAttribute(
-      'aria-selected',
+      'aria-current',
       'true',
     );
     await expect(page.getByRole('button', { name: 'Назад на 15 секунд' })).toBeEnabled();
@@ -219,7 +222,7 @@ test.describe('the audio player', () => {
     const seen = watchAudio(page);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Каталог' }).click();
-    await page.getByRole('link', { name: new RegExp(`^${TITLE},`) }).click();
+    await page.getByRole('link', { name: new RegExp(TITLE) }).click();
     await page.getByRole('button', { name: 'Слушать' }).click();
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
     await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -234,7 +237,9 @@ test.describe('the audio player', () => {
     await page.getByRole('button', { name: 'Выйти' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
     await expect(page.getByRole('button', { name: 'Выйти' })).toHaveCount(0);
-    const mini = page.getByRole('button', { name: `Открыть аудиокнигу «${TITLE}»` });
+    const mini = page
+      .getByRole('region', { name: 'Сейчас звучит' })
+      .getByRole('button', { name: new RegExp(TITLE) });
     await expect(mini.last()).toBeVisible();
     expect(await sessionMetadata(page)).toMatchObject({ title: FIRST, state: 'playing' });
     const first = seen.filter((s) => s.byWorker && s.url.includes(`/audio/${BOOK}/tracks/0`));
@@ -400,14 +405,16 @@ test.describe('listening on from where it stopped', () => {
     await expect(page.getByText(FIRST, { exact: true }).filter({ visible: true })).toHaveCount(1);
 
     await page.goto('/');
-    const mini = page.getByRole('button', { name: `Открыть аудиокнигу «${TITLE}»` });
+    const mini = page
+      .getByRole('region', { name: 'Сейчас звучит' })
+      .getByRole('button', { name: new RegExp(TITLE) });
     await expect(mini).toContainText(SECOND);
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
     await expect.poll(() => sessionMetadata(page)).toMatchObject({ title: SECOND, album: TITLE });
     await mini.click();
     await expect(page.getByRole('button', { name: TRACK_ROW('02', SECOND) })).toHaveAttribute(
-      'aria-selected',
+      'aria-current',
       'true',
     );
     // A couple of seconds back from the saved place, never from the track's start.
@@ -452,17 +459,17 @@ test.describe('the sleep timer', () => {
     await page.goto(`/listen/${BOOK}`);
     await playFirstTrack(page);
     await clickBarAt(page, 0.45);
-    await page.getByRole('button', { name: 'Таймер сна' }).click();
-    await page.getByRole('button', { name: 'До конца главы' }).click();
-    await expect(page.getByRole('button', { name: /^Таймер сна, осталось 0:\d\d$/ })).toBeVisible();
+    await page.getByRole('button', { name: /^Таймер сна/ }).click();
+    await page.getByRole('radio', { name: 'До конца главы' }).click();
+    await expect(page.getByRole('button', { name: /^Таймер сна 0:\d\d$/ })).toBeVisible();
 
     await expect(page.getByRole('button', { name: 'Играть', exact: true })).toBeVisible({
       timeout: 20_000,
     });
-    await expect(page.getByRole('button', { name: 'Таймер сна' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Таймер сна Выкл.' })).toBeVisible();
     // The next chapter waits at its start.
     await expect(page.getByRole('button', { name: TRACK_ROW('02', SECOND) })).toHaveAttribute(
-      'aria-selected',
+      'aria-current',
       'true',
     );
     expect(await playedSeconds(page)).toBe(0);
@@ -471,7 +478,7 @@ test.describe('the sleep timer', () => {
     expect(fade[fade.length - 1]).toBe(1);
 
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
-    await expect(page.getByRole('button', { name: /^Таймер сна, осталось/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Таймер сна \d+:\d\d$/ })).toBeVisible();
     await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
   });
 
@@ -481,16 +488,16 @@ test.describe('the sleep timer', () => {
     await service.signInPage(page, await service.login());
     await page.goto(`/listen/${BOOK}`);
     await playFirstTrack(page);
-    await page.getByRole('button', { name: 'Таймер сна' }).click();
-    await page.getByRole('button', { name: '5 минут', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Таймер сна, осталось 5:00' })).toBeVisible();
+    await page.getByRole('button', { name: /^Таймер сна/ }).click();
+    await page.getByRole('radio', { name: '5 минут', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Таймер сна 5:00' })).toBeVisible();
 
     await page.clock.runFor('04:55');
-    await expect(page.getByRole('button', { name: /^Таймер сна, осталось 0:0\d$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Таймер сна 0:0\d$/ })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Пауза', exact: true })).toBeVisible();
     await page.clock.runFor('00:06');
     await expect(page.getByRole('button', { name: 'Играть', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Таймер сна' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Таймер сна Выкл.' })).toBeVisible();
     const fade = await volumes(page);
     expect(Math.min(...fade)).toBeLessThan(0.3);
     expect(fade[fade.length - 1]).toBe(1);

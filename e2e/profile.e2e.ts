@@ -56,7 +56,7 @@ test.describe('profile and subscription', () => {
     await expect
       .poll(() => switchPaint(toggle))
       .toEqual({
-        track: 'rgb(221, 220, 210)',
+        track: 'rgb(140, 137, 106)',
         thumb: 'rgb(255, 255, 255)',
         opacity: '1',
       });

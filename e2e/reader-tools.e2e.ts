@@ -126,8 +126,8 @@ test.describe('reading tools', () => {
     // the found text
     await showBars(page);
     await page.getByRole('button', { name: 'Вид' }).click();
-    await page.getByRole('button', { name: 'Свободный' }).click();
-    await page.getByRole('button', { name: 'Широкие' }).click();
+    await page.getByRole('radio', { name: 'Свободный' }).click();
+    await page.getByRole('radio', { name: 'Широкие' }).click();
     await page.getByRole('button', { name: 'A+' }).click();
     await page.getByRole('button', { name: 'A+' }).click();
     await page.getByRole('button', { name: 'Закрыть' }).click();

@@ -169,11 +169,14 @@ test.describe('the reader of a chapter book', () => {
       await page.mouse.click(x, box.y + box.height / 2 + dy);
     };
     const selectedStep = () =>
-      page.locator('[aria-selected="true"][aria-label^="Размер"]').getAttribute('aria-label');
-    await beside('A+', 6, 0);
-    await expect.poll(selectedStep).toBe('Размер 3');
-    await beside('A−', -6, 0);
-    await expect.poll(selectedStep).toBe('Размер 2');
+      page
+        .getByRole('radiogroup', { name: 'Размер текста' })
+        .getByRole('radio', { checked: true })
+        .getAttribute('aria-label');
+    await beside('A+, крупнее', 6, 0);
+    await expect.poll(selectedStep).toBe('Размер 3 из 5');
+    await beside('A−, мельче', -6, 0);
+    await expect.poll(selectedStep).toBe('Размер 2 из 5');
     await beside('Закрыть', 8, -8);
     await expect(page.getByRole('heading', { name: 'Вид' })).toHaveCount(0);
     await beside('Назад', -8, 8);
@@ -198,8 +201,8 @@ test.describe('the reader of a chapter book', () => {
     await showBars(page);
     await expect(page.getByText('Гл. 2/52')).toBeVisible();
     await page.getByRole('button', { name: 'Вид' }).click();
-    await page.getByRole('button', { name: 'Размер 4' }).click();
-    await page.getByRole('button', { name: 'Ночь' }).click();
+    await page.getByRole('radio', { name: 'Размер 4 из 5' }).click();
+    await page.getByRole('radio', { name: /Ночь/ }).click();
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await tap.middle(page);
     await expect(page.getByRole('button', { name: 'Содержание' })).toHaveCount(0);

@@ -5,8 +5,9 @@ import { expect, test } from './fixtures';
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 
+/** A shelf row, named by all it shows: its title first. */
 const row = (page: Page, title: string) =>
-  page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
+  page.getByRole('button', { name: new RegExp(`^${title}`) }).filter({ visible: true });
 
 /** A press held long enough to count as a long press. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>) {

@@ -32,10 +32,12 @@ test.describe('navigation shell', () => {
 
   test('a book route is a stack screen with an empty title and a back arrow', async ({ page }) => {
     await page.goto('/');
-    await page.goto('/book/42');
+    await page.goto('/book/4');
     await expect(page.getByRole('tab')).toHaveCount(0);
-    await expect(page.getByRole('link', { name: /Назад/ })).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('');
+    await expect(page.getByRole('link', { name: 'Назад', exact: true })).toBeVisible();
+    // the empty title is no heading: the book's own title is the page's one top heading
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Долгая зима']);
+    await expect(page).toHaveTitle('Долгая зима — Люматом');
   });
 
   test('the sign-in route opens as a modal titled "Вход"', async ({ page }) => {

@@ -83,11 +83,11 @@ describe('preferences', () => {
   it.each<[ReaderPrefs, string]>([
     [
       DEFAULT_PREFS,
-      ":root{--bg:#F7F5EF;--fg:#2B3A31;--muted:#8C9285;--mark:#E4F0BD;--size:17px;--family:'Literata', Georgia, serif}",
+      ":root{--bg:#F7F5EF;--fg:#2B3A31;--muted:#6D7266;--mark:#E4F0BD;--size:17px;--family:'Literata', Georgia, serif}",
     ],
     [
       { theme: 'sepia', size: 0, font: 'Georgia' },
-      ":root{--bg:#F4ECDC;--fg:#4A3D2C;--muted:#9A8A70;--mark:#EBD9A8;--size:15px;--family:'Georgia', Georgia, serif}",
+      ":root{--bg:#F4ECDC;--fg:#4A3D2C;--muted:#766954;--mark:#EBD9A8;--size:15px;--family:'Georgia', Georgia, serif}",
     ],
     [
       { theme: 'night', size: 4, font: 'Golos Text' },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { feedApi, publicApi } from '../service/endpoints';
@@ -76,7 +76,9 @@ async function openFeed() {
   return app;
 }
 
-const author = (name: RegExp) => screen.getByRole('button', { name });
+/** An author's follow toggle, named by what it shows: initials, name, "+ подписаться". */
+const author = (name: RegExp) => screen.getByRole('togglebutton', { name });
+const following = (name: RegExp) => author(name).props.accessibilityState?.checked;
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -105,19 +107,16 @@ describe('AuthorsScreen', () => {
 
   it('orders the authors by name', async () => {
     await openFeed();
-    const labels = screen
-      .getAllByRole('button', { name: /, подписаться$/ })
-      .map((button) => button.props.accessibilityLabel);
-    expect(labels).toEqual([
-      'Анна Андреевна Ахматова, подписаться',
-      'Михаил Булгаков, подписаться',
-      'Чехов, подписаться',
-    ]);
+    const names = screen
+      .getAllByRole('togglebutton')
+      .map((toggle) => within(toggle).getAllByText(/\S/)[1].props.children);
+    expect(names).toEqual(['Анна Андреевна Ахматова', 'Михаил Булгаков', 'Чехов']);
+    expect([/Ахматова/, /Булгаков/, /Чехов/].map(following)).toEqual([false, false, false]);
   });
 
   it.each([
-    ['an author', () => author(/^Чехов/)],
-    ['"Мои подписки"', () => screen.getByRole('button', { name: 'Мои подписки' })],
+    ['an author', () => author(/Чехов/)],
+    ['"Мои подписки"', () => screen.getByRole('radio', { name: 'Мои подписки' })],
   ])('signed out, a tap on %s opens the sign-in screen', async (_name, control) => {
     const app = await openFeed();
     fireEvent.press(control());
@@ -141,18 +140,19 @@ describe('AuthorsScreen', () => {
     const change = deferred<Answer>();
     follow.mockReturnValue(change.promise);
     await act(async () => {
-      fireEvent.press(author(/^Чехов/));
+      fireEvent.press(author(/Чехов/));
     });
     expect(follow).toHaveBeenCalledWith('token-1', 'a3', true);
-    expect(author(/^Чехов/)).toBeDisabled();
+    expect(author(/Чехов/)).toBeDisabled();
     feed.mockResolvedValue(page(['a3']));
     await act(async () => change.resolve(TAKEN));
     expect(screen.getByText('✓ подписка')).toBeTruthy();
-    expect(author(/^Чехов, подписка/)).not.toBeDisabled();
+    expect(author(/Чехов/)).not.toBeDisabled();
+    expect(following(/Чехов/)).toBe(true);
 
     follow.mockResolvedValue(TAKEN);
     feed.mockResolvedValue(page([]));
-    await act(async () => fireEvent.press(author(/^Чехов/)));
+    await act(async () => fireEvent.press(author(/Чехов/)));
     expect(follow).toHaveBeenLastCalledWith('token-1', 'a3', false);
     expect(screen.queryByText('✓ подписка')).toBeNull();
   });
@@ -162,11 +162,11 @@ describe('AuthorsScreen', () => {
     await openFeed();
     const reads = feed.mock.calls.length;
     follow.mockRejectedValue(new ApiError('Сервис недоступен', 503));
-    await act(async () => fireEvent.press(author(/^Чехов/)));
+    await act(async () => fireEvent.press(author(/Чехов/)));
     expect(alert).toHaveBeenCalledWith('Не удалось сохранить', 'Сервис недоступен');
     expect(feed.mock.calls.length).toBe(reads);
     expect(screen.getAllByText('+ подписаться')).toHaveLength(3);
-    expect(author(/^Чехов/)).not.toBeDisabled();
+    expect(author(/Чехов/)).not.toBeDisabled();
   });
 
   it('"Мои подписки" reads the following feed, with the whole screen loading meanwhile', async () => {
@@ -174,18 +174,18 @@ describe('AuthorsScreen', () => {
     await openFeed();
     const following = deferred<FeedPage>();
     feed.mockReturnValue(following.promise);
-    fireEvent.press(screen.getByRole('button', { name: 'Мои подписки' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Мои подписки' }));
     expect(screen.queryByText('Авторы')).toBeNull();
     expect(feed).toHaveBeenLastCalledWith('token-1', 'following');
     await act(async () => following.resolve(page(['a1'], { items: [] })));
     expect(screen.getByText('Пока нет новостей.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Мои подписки' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Мои подписки' })).toBeChecked();
   });
 
   it('when the session ends under "Мои подписки", the feed goes back to all news, anonymously', async () => {
     signIn('token-1');
     await openFeed();
-    fireEvent.press(screen.getByRole('button', { name: 'Мои подписки' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Мои подписки' }));
     await screen.findByText('Авторы');
     feed.mockImplementation(async (token) => {
       if (token) throw new ApiError('Сессия истекла', 401);
@@ -196,7 +196,7 @@ describe('AuthorsScreen', () => {
     await screen.findByText('Авторы');
     expect(feed).toHaveBeenLastCalledWith(undefined, undefined);
     expect(feed).not.toHaveBeenCalledWith(undefined, 'following');
-    expect(screen.getByRole('button', { name: 'Все новости' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Все новости' })).toBeChecked();
     expect(screen.queryByText('Сессия истекла')).toBeNull();
   });
 
@@ -217,7 +217,7 @@ describe('AuthorsScreen without a connection', () => {
     await serviceAnswers(false);
     follow.mockRejectedValue(new ApiError('Нет соединения с интернетом', 0));
     await act(async () => {
-      fireEvent.press(author(/^Чехов/));
+      fireEvent.press(author(/Чехов/));
     });
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByText('✓ подписка')).toBeTruthy();

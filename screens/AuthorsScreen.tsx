@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { feedApi } from '../service/endpoints';
 import type { Book } from '../service/records';
@@ -11,6 +11,7 @@ import { useLoad } from '../session/useLoad';
 import { unseenChanges, withFollows } from '../sync/changes';
 import { submitChange, usePendingChanges } from '../sync/changeQueue';
 import { alert } from '../ui/alert';
+import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { Chip } from '../ui/Chip';
 import { Loading } from '../ui/Loading';
 import { SavedLine } from '../ui/SavedLine';
@@ -114,10 +115,20 @@ export function AuthorsScreen() {
         busy={busy}
         onToggle={toggleFollow}
       />
-      <View style={styles.chips}>
-        <Chip title="Все новости" active={filter === 'all'} onPress={() => setChoice(ALL_NEWS)} />
-        <Chip title="Мои подписки" active={filter === 'following'} onPress={showFollowing} />
-      </View>
+      <ChoiceGroup label="Новости" style={styles.chips}>
+        <Chip
+          kind="radio"
+          title="Все новости"
+          active={filter === 'all'}
+          onPress={() => setChoice(ALL_NEWS)}
+        />
+        <Chip
+          kind="radio"
+          title="Мои подписки"
+          active={filter === 'following'}
+          onPress={showFollowing}
+        />
+      </ChoiceGroup>
       {page.items.length === 0 ? (
         <T v="muted" style={styles.empty}>
           Пока нет новостей.

@@ -27,6 +27,7 @@ import {
   previewTitle,
   shownContents,
 } from './book/details';
+import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 
 const TILE_HEADER = { title: '', headerStyle: { backgroundColor: colors.tile } } as const;
 
@@ -64,6 +65,7 @@ function routeId(value: string | string[] | undefined): string {
 export function BookScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book, data, error, reload, savedAt } = useBook(id);
+  useBookDocumentTitle(book?.title);
 
   if (book) return <BookPage book={book} savedAt={savedAt} />;
   if (data) return <UnknownBook />;

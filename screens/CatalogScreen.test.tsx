@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { publicApi } from '../service/endpoints';
 import type { Book, CatalogPayload } from '../service/records';
@@ -50,9 +50,14 @@ async function openCatalog(payload: CatalogPayload = CATALOG) {
   return app;
 }
 
+/** The titles of the cards shown, in order; a card is named by all it shows. */
 const shownTitles = () =>
-  screen.queryAllByRole('link').map((card) => String(card.props.accessibilityLabel).split(',')[0]);
-const chip = (name: string | RegExp) => screen.getByRole('button', { name });
+  screen
+    .queryAllByRole('link')
+    .map((card) => BOOKS.find((book) => within(card).queryByText(book.title))?.title);
+/** A filter chip, a toggle: on while its filter is. */
+const chip = (name: string | RegExp) => screen.getByRole('togglebutton', { name });
+const isOn = (name: string | RegExp) => chip(name).props.accessibilityState?.checked;
 const typeSearch = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('Название, автор, тема'), text);
 
@@ -65,7 +70,7 @@ describe('CatalogScreen', () => {
     expect(screen.getByText('5 книг · 4 авторов · ≈ 23\u00A0456 страниц')).toBeTruthy();
     expect(chip('Все 5')).toBeTruthy();
     expect(chip('Проза 2')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Поэзия/ })).toBeNull();
+    expect(screen.queryByRole('togglebutton', { name: /Поэзия/ })).toBeNull();
     const authors = ['Антон Чехов', 'Михаил Булгаков', 'Михаил Шолохов', 'Сергей Козлов'];
     for (const name of authors) expect(chip(name)).toBeTruthy();
     expect(shownTitles()).toEqual(BOOKS.map((b) => b.title));
@@ -86,8 +91,8 @@ describe('CatalogScreen', () => {
     typeSearch('мастер');
     expect(shownTitles()).toEqual(['Мастер и Маргарита']);
     fireEvent.press(chip('Аудио'));
-    expect(chip('Проза 2')).not.toBeSelected();
-    expect(chip('Аудио')).toBeSelected();
+    expect(isOn('Проза 2')).toBe(false);
+    expect(isOn('Аудио')).toBe(true);
     expect(screen.getByText('Ничего не нашлось')).toBeTruthy();
     expect(screen.getByPlaceholderText('Название, автор, тема').props.value).toBe('мастер');
   });
@@ -104,13 +109,13 @@ describe('CatalogScreen', () => {
     expect(shownTitles()).toEqual(['Вишнёвый сад']);
     fireEvent.press(chip('Антон Чехов'));
     expect(shownTitles()).toHaveLength(5);
-    expect(chip('Все 5')).toBeSelected();
+    expect(isOn('Все 5')).toBe(true);
   });
 
   it('an empty catalogue: "Все" with 0, no other chips, nothing found, no counters', async () => {
     await openCatalog(testCatalog([], { categories: [{ id: 'prose', title: 'Проза' }] }));
     expect(chip('Все 0')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Проза/ })).toBeNull();
+    expect(screen.queryByRole('togglebutton', { name: /Проза/ })).toBeNull();
     expect(screen.getByText('Ничего не нашлось')).toBeTruthy();
     expect(screen.queryByText(/книг ·/)).toBeNull();
   });

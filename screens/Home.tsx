@@ -143,7 +143,7 @@ export function Home() {
   return (
     <Screen onRefresh={refresh}>
       <View style={styles.header}>
-        <Brand />
+        <Brand heading />
         <RoundButton icon="search" label="Поиск" onPress={openCatalog} />
       </View>
       <SavedLine
@@ -224,7 +224,6 @@ function ContinueCard({ entry, onPress }: { entry: ShelfBook; onPress: () => voi
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={`Продолжить: ${entry.title}`}
       onPress={onPress}
       style={({ pressed }) => [styles.block, styles.continue, pressed && styles.pressed]}
     >
@@ -264,7 +263,7 @@ function BundlePanel({ bundle, books, onDetails }: BundlePanelProps) {
       </T>
       <View style={styles.covers}>
         {bundleCovers(bundle, books).map((cover, index) => (
-          <Cover key={index} uri={cover} width={80} />
+          <Cover key={index} uri={cover.uri} label={cover.label} width={80} />
         ))}
       </View>
       <T v="h2">{bundle.title}</T>

@@ -1,5 +1,5 @@
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -110,6 +110,12 @@ function open(id = '7') {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** The sleep timer's row, named by what it shows: "Таймер сна", then the time left or "Выкл.". */
+const sleepRow = (left: string) => {
+  const row = screen.getByRole('button', { name: 'Таймер сна' });
+  expect(within(row).getByText(left)).toBeTruthy();
+  return row;
+};
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
 function signIn(token?: string) {
@@ -245,15 +251,18 @@ describe('a full listing', () => {
     expect(isDisabled('Предыдущий раздел')).toBe(false);
   });
 
-  it('offers every rate with a decimal comma and sets the chosen one', async () => {
+  it('offers every rate as one group with a decimal comma, the chosen one checked', async () => {
     open();
     await screen.findByText('Разделы книги');
-    const labels = ['0,75×', '0,8×', '1×', '1,25×', '1,5×', '1,75×', '2×'];
-    for (const label of labels) expect(button(label)).toBeTruthy();
-    fireEvent.press(button('1,5×'));
+    expect(screen.getByLabelText('Скорость')).toHaveProp('accessibilityRole', 'radiogroup');
+    const rates = screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel);
+    expect(rates).toEqual(['0,75×', '0,8×', '1×', '1,25×', '1,5×', '1,75×', '2×']);
+    expect(screen.getByRole('radio', { name: '1×' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: '1,5×' }));
     expect(live().rate).toBe(1.5);
-    expect(button('1,5×').props.accessibilityState?.selected).toBe(true);
-    expect(button('1×').props.accessibilityState?.selected).toBe(false);
+    expect(screen.getByRole('radio', { name: '1,5×' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '1×' })).not.toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
   });
 
   it('switches continuous play', async () => {
@@ -405,29 +414,31 @@ describe('the sleep timer', () => {
     const { fake } = open();
     await screen.findByText('Разделы книги');
     fireEvent.press(button('Играть'));
-    fireEvent.press(button('Таймер сна'));
+    fireEvent.press(sleepRow('Выкл.'));
     const lengths = ['5 минут', '10 минут', '15 минут', '30 минут', '45 минут', '60 минут'];
-    for (const name of [...lengths, 'До конца главы']) expect(button(name)).toBeTruthy();
+    for (const name of [...lengths, 'До конца главы']) {
+      expect(screen.getByRole('radio', { name })).not.toBeChecked();
+    }
     expect(screen.queryByText('Выключить таймер')).toBeNull();
 
-    fireEvent.press(button('15 минут'));
+    fireEvent.press(screen.getByRole('radio', { name: '15 минут' }));
     expect(live().sleep).toMatchObject({ choice: { kind: 'minutes', minutes: 15 }, left: 900 });
-    expect(button('Таймер сна, осталось 15:00')).toBeTruthy();
+    expect(sleepRow('15:00')).toBeTruthy();
     expect(screen.queryByText('5 минут')).toBeNull();
 
-    fireEvent.press(button('Таймер сна, осталось 15:00'));
-    expect(button('15 минут').props.accessibilityState?.selected).toBe(true);
+    fireEvent.press(sleepRow('15:00'));
+    expect(screen.getByRole('radio', { name: '15 минут' })).toBeChecked();
     act(() => {
       fake.currentTime = 40;
       fake.report({ playing: true, currentTime: 40, duration: 100 });
     });
-    fireEvent.press(button('До конца главы'));
-    expect(button('Таймер сна, осталось 1:00')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'До конца главы' }));
+    expect(sleepRow('1:00')).toBeTruthy();
 
-    fireEvent.press(button('Таймер сна, осталось 1:00'));
+    fireEvent.press(sleepRow('1:00'));
     fireEvent.press(button('Выключить таймер'));
     expect(live().sleep).toBeNull();
-    expect(button('Таймер сна')).toBeTruthy();
+    expect(sleepRow('Выкл.')).toBeTruthy();
     expect(screen.getByText('Выкл.')).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import { useLoad } from '../session/useLoad';
 import { Loading } from '../ui/Loading';
 import { ListenBody } from './listen/ListenBody';
 import { listenListing } from '../offline/listing';
+import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 
 function routeId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
@@ -18,6 +19,7 @@ export function ListenScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { token } = useAuth();
   const { book } = useBook(id);
+  useBookDocumentTitle(book?.title);
   const loader = useCallback(() => listenListing(token, id), [token, id]);
   const { data: listing, error, reload } = useLoad(audioKey(id, token), loader);
 

@@ -107,7 +107,8 @@ export function LoginScreen() {
     <KeyboardAvoidingView style={styles.frame} behavior="padding">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Brand />
-        <T v="h1" style={styles.heading} accessibilityRole="header">
+        {/* the header's "Вход" is the screen's top heading */}
+        <T v="h1" style={styles.heading} accessibilityRole="header" aria-level={2}>
           {texts.heading}
         </T>
         <T style={styles.muted}>{texts.explanation}</T>
@@ -139,7 +140,7 @@ export function LoginScreen() {
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={() => void submit()}

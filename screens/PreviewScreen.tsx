@@ -8,6 +8,7 @@ import { API_URL } from '../service/config';
 import { percentEncode } from '../service/encode';
 import { useBook } from '../session/catalog';
 import { pageFontRules } from '../shell/pageFontRules';
+import { useBookDocumentTitle } from '../shell/useDocumentTitle';
 import { WebView } from '../ui/WebView';
 import { navigationFilter } from '../ui/webNavigation';
 
@@ -27,6 +28,7 @@ function routeId(value: string | string[] | undefined): string {
 export function PreviewScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book } = useBook(id);
+  useBookDocumentTitle(book?.title);
   const { bottom } = useSafeAreaInsets();
   // the page's own text waits for its font rules, read once per run (a moment at most)
   const [fonts, setFonts] = useState<string>();
@@ -70,6 +72,7 @@ export function PreviewScreen() {
           originWhitelist={ANY_ORIGIN}
           setSupportMultipleWindows={false}
           onShouldStartLoadWithRequest={allowNavigation}
+          accessibilityLabel="PDF"
         />
       ) : null}
     </View>

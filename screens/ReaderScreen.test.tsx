@@ -189,23 +189,27 @@ describe('ReaderScreen: a chapter book', () => {
     post({ type: 'menu' });
     fireEvent.press(screen.getByRole('button', { name: 'Вид' }));
     expect(screen.getByText('Бумага')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ночь' }));
-    expect(screen.getByRole('button', { name: 'Ночь' }).props.accessibilityState.selected).toBe(
-      true,
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Golos' }));
+    const choice = (name: string | RegExp) => screen.getByRole('radio', { name });
+    expect(choice(/Бумага/)).toBeChecked();
+    fireEvent.press(choice(/Ночь/));
+    expect(choice(/Ночь/)).toBeChecked();
+    expect(choice(/Бумага/)).not.toBeChecked();
+    expect(choice('Literata')).toBeChecked();
+    fireEvent.press(choice('Golos'));
+    expect(choice('Golos')).toBeChecked();
     expect(mockPage.scripts.at(-1)).toContain("'Golos Text', Arial, sans-serif");
 
-    fireEvent.press(screen.getByRole('button', { name: 'A−' }));
-    fireEvent.press(screen.getByRole('button', { name: 'A−' }));
-    expect(screen.getByRole('button', { name: 'Размер 1' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    // the size steps are one group whose checked step is the size in force
+    expect(choice('Размер 2 из 5')).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'A−, мельче' }));
+    fireEvent.press(screen.getByRole('button', { name: 'A−, мельче' }));
+    expect(choice('Размер 1 из 5')).toBeChecked();
     expect(mockPage.scripts.at(-1)).toContain('--size:15px');
-    for (let i = 0; i < 6; i++) fireEvent.press(screen.getByRole('button', { name: 'A+' }));
-    expect(screen.getByRole('button', { name: 'Размер 5' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    const larger = screen.getByRole('button', { name: 'A+, крупнее' });
+    for (let i = 0; i < 6; i++) fireEvent.press(larger);
+    expect(choice('Размер 5 из 5')).toBeChecked();
+    // one checked option in each group: theme, font, size, line spacing and margins
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(5);
     expect(mockPage.scripts.at(-1)).toContain('--size:24px');
     expect(api.chapter).toHaveBeenCalledTimes(1);
   });
@@ -215,22 +219,18 @@ describe('ReaderScreen: a chapter book', () => {
     await openReader();
     post({ type: 'menu' });
     fireEvent.press(screen.getByRole('button', { name: 'Вид' }));
-    expect(screen.getByRole('button', { name: 'Обычный' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    expect(screen.getByRole('radio', { name: 'Обычный' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'По ширине' }).props.value).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Свободный' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Свободный' }));
     expect(mockPage.scripts.at(-1)).toContain('--line:2');
-    fireEvent.press(screen.getByRole('button', { name: 'Узкие' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Узкие' }));
     expect(mockPage.scripts.at(-1)).toContain('--line:2;--margin:16px');
     fireEvent(screen.getByRole('switch', { name: 'По ширине' }), 'valueChange', false);
     fireEvent(screen.getByRole('switch', { name: 'Переносы слов' }), 'valueChange', false);
     expect(mockPage.scripts.at(-1)).toContain(
       '--line:2;--margin:16px;--align:start;--hyphens:manual',
     );
-    expect(
-      screen.getByRole('button', { name: 'Свободный' }).props.accessibilityState.selected,
-    ).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Свободный' })).toBeChecked();
     expect(setItem).toHaveBeenLastCalledWith(
       'lumatome.readerPrefs',
       '{"theme":"paper","size":1,"font":"Literata","spacing":2,"margins":0,"justify":false,"hyphens":false}',

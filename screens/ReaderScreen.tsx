@@ -1,21 +1,37 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../session/AuthProvider';
+import { useBookDocumentTitle } from '../shell/useDocumentTitle';
+import { announce } from '../ui/announce';
+import { FocusTarget } from '../ui/FocusTarget';
 import { colors, readerThemes } from '../ui/theme';
 import { chapterParam, offsetParam } from './reader/chapterParam';
 import { ReaderChrome } from './reader/ReaderChrome';
 import { ReaderErrorView } from './reader/ReaderErrorView';
 import { ReaderPageView } from './reader/ReaderPageView';
+import { INITIAL_PAGE_STATE, type PageState } from './reader/progress';
 import { useReaderController } from './reader/useReaderController';
+import { useReaderKeys } from './reader/useReaderKeys';
 import { useReaderNavigation } from './reader/useReaderNavigation';
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  page: { ...StyleSheet.absoluteFill },
 });
+
+/** Each page shown is said politely by a screen reader: "Страница 4 из 12". */
+function usePageAnnouncement(pageState: PageState) {
+  const reported = pageState !== INITIAL_PAGE_STATE;
+  const { page, pages } = pageState;
+  useEffect(() => {
+    if (reported) announce(`Страница ${page + 1} из ${pages}`);
+  }, [reported, page, pages]);
+}
 
 /** The reader of route "/reader/[id]": a chapter or a PDF in a web view, with its bars and sheets. */
 export function ReaderScreen() {
@@ -38,6 +54,19 @@ export function ReaderScreen() {
     insets,
   });
   const navigation = useReaderNavigation(id);
+  useBookDocumentTitle(state.payload?.title);
+  const barsStart = useRef<View>(null);
+  const pageFrame = useRef<View>(null);
+  useReaderKeys({
+    active: !!state.page && !state.error,
+    chromeShown: state.chromeShown,
+    sheetOpen: state.sheet !== 'none',
+    turn: controller.turn,
+    setChromeShown: controller.setChromeShown,
+    barsStart,
+    page: pageFrame,
+  });
+  usePageAnnouncement(state.pageState);
 
   if (state.error) {
     return (
@@ -59,15 +88,18 @@ export function ReaderScreen() {
         hidden={!state.chromeShown}
         animated
       />
-      {state.page ? (
-        <ReaderPageView
-          page={state.page}
-          background={theme.background}
-          pageRef={pageRef}
-          onChapterMessage={controller.onChapterMessage}
-          onPdfMessage={controller.onPdfMessage}
-        />
-      ) : null}
+      {/* where the focus returns when the bars hide, so the reader's keys go on working */}
+      <FocusTarget ref={pageFrame} style={styles.page}>
+        {state.page ? (
+          <ReaderPageView
+            page={state.page}
+            background={theme.background}
+            pageRef={pageRef}
+            onChapterMessage={controller.onChapterMessage}
+            onPdfMessage={controller.onPdfMessage}
+          />
+        ) : null}
+      </FocusTarget>
       {state.loading ? (
         <View style={styles.overlay}>
           <ActivityIndicator size="large" color={colors.forest} accessibilityLabel="Загрузка" />
@@ -82,6 +114,7 @@ export function ReaderScreen() {
         signedIn={signedIn}
         insets={insets}
         navigation={navigation}
+        barsStart={barsStart}
       />
     </View>
   );

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
@@ -8,16 +8,28 @@ import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { useFontsSettled } from './appFonts';
+import { installKeyboardAccess } from './keyboardAccess';
+import { SceneFrame } from './SceneFrame';
 import { splash } from './splash';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
+import { useRouteDocumentTitle } from './useDocumentTitle';
 
 splash.keep();
+installKeyboardAccess();
 // Every first screen shows the catalogue: its request goes out while the fonts load and the
 // screens are drawn, and they find it in the shared cache (a failure there is theirs to show).
 loadCatalog().catch(() => {});
 
+/** The tab screens mark their own main content; every other screen's content is its main. */
+const stackScene = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <SceneFrame hidden={false} main={route.name !== '(tabs)'}>
+    {children}
+  </SceneFrame>
+);
+
 export function RootLayout() {
   const settled = useFontsSettled();
+  useRouteDocumentTitle();
 
   useEffect(() => {
     if (settled) splash.hide();
@@ -34,7 +46,7 @@ export function RootLayout() {
       <DownloadsProvider>
         <PlayerProvider>
           <StatusBar style="dark" />
-          <Stack screenOptions={STACK_OPTIONS}>
+          <Stack screenOptions={STACK_OPTIONS} screenLayout={stackScene}>
             {Object.entries(ROUTE_OPTIONS).map(([name, options]) => (
               <Stack.Screen key={name} name={name} options={options} />
             ))}

@@ -1,35 +1,62 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { PlatformPressable, useNavigationState } from 'expo-router/react-navigation';
+import { BottomTabBar, type BottomTabBarButtonProps } from 'expo-router/tabs';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { Icon, type IconName } from '../ui/Icon';
+import { rovingTabProps } from '../ui/arrowChoice';
+import { Icon } from '../ui/Icon';
 import { colors, fonts, shellColors } from '../ui/theme';
 import { usePreparedTabs } from './preparedTabs';
-
-const TABS: readonly { name: string; title: string; icon: IconName }[] = [
-  { name: 'index', title: 'Главная', icon: 'home' },
-  { name: 'catalog', title: 'Каталог', icon: 'books' },
-  { name: 'shelf', title: 'Моя полка', icon: 'shelf' },
-  { name: 'authors', title: 'Авторы', icon: 'feed' },
-  { name: 'profile', title: 'Профиль', icon: 'user' },
-];
+import { SceneFrame } from './SceneFrame';
+import { TABS } from './tabs';
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: shellColors.tabBar, borderTopColor: colors.line },
-  label: { fontFamily: fonts.sansMedium, fontSize: 10 },
+  // As tall as its content rather than a fixed 49: the label keeps a line of its own, which grows
+  // with the phone's text size, so it is never cut.
+  bar: { backgroundColor: shellColors.tabBar, borderTopColor: colors.line, height: 'auto' },
+  // a 10-unit text with room for its descenders
+  label: { fontFamily: fonts.sansMedium, fontSize: 10, lineHeight: 13 },
   scene: { backgroundColor: colors.paper },
 });
+
+/** A tab: one stop of the Tab key for the whole bar, the arrows moving between tabs. */
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} {...rovingTabProps(props['aria-selected'] === true)} />;
+}
+
+/**
+ * The screen of one tab, the page's main content while it is the tab chosen. Only another tab
+ * hides it: a screen pushed over the tabs covers them all, and a touch that began on the tab
+ * screen (a long press that opened the book page) must still end there.
+ */
+function TabScene({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const chosen = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  return (
+    <SceneFrame hidden={!chosen} main>
+      {children}
+    </SceneFrame>
+  );
+}
 
 export function TabLayout() {
   usePreparedTabs();
   return (
     <Tabs
       backBehavior="history"
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Разделы">
+          <BottomTabBar {...props} />
+        </View>
+      )}
+      screenLayout={({ route, children }) => <TabScene routeKey={route.key}>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.deep,
         tabBarInactiveTintColor: shellColors.tabInactive,
         tabBarLabelStyle: styles.label,
         tabBarStyle: styles.bar,
+        tabBarButton: (props) => <TabButton {...props} />,
         sceneStyle: styles.scene,
       }}
     >

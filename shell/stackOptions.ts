@@ -2,9 +2,10 @@ import type { Stack } from 'expo-router';
 import type { ComponentProps } from 'react';
 
 import { colors, fonts } from '../ui/theme';
+import { PLATFORM_HEADER_OPTIONS } from './headerOptions';
 
 type StackOptions = NonNullable<ComponentProps<typeof Stack>['screenOptions']> & object;
-type NativeStackNavigationOptions = Exclude<StackOptions, (...args: never[]) => unknown>;
+export type NativeStackNavigationOptions = Exclude<StackOptions, (...args: never[]) => unknown>;
 
 export const STACK_OPTIONS: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.paper },
@@ -14,6 +15,7 @@ export const STACK_OPTIONS: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: 'Назад',
   contentStyle: { backgroundColor: colors.paper },
+  ...PLATFORM_HEADER_OPTIONS,
 };
 
 /** Per-route options of the stack, by route name. */

@@ -63,8 +63,8 @@ export function BookCard({ book, width = 150 }: BookCardProps) {
   const downloaded = useDownload(book.id)?.record !== undefined;
   return (
     <Pressable
+      // named by what it shows, badges and genre first, so every word on it is in its name
       accessibilityRole="link"
-      accessibilityLabel={`${book.title}, ${book.author}, ${price}${downloaded ? ', скачано' : ''}`}
       onPress={() => router.push(bookHref('/book/[id]', book.id))}
       style={({ pressed }) => [{ width }, pressed && styles.pressed]}
     >

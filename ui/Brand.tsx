@@ -15,13 +15,19 @@ const styles = StyleSheet.create({
   tagline: { fontFamily: fonts.sansMedium, fontSize: 6.5, letterSpacing: 1.6, color: colors.ink },
 });
 
-/** The logo with the wordmark and its tagline. */
-export function Brand() {
+/** The logo with the wordmark and its tagline; `heading` makes the wordmark the page's heading. */
+export function Brand({ heading = false }: { heading?: boolean }) {
   return (
     <View style={styles.row}>
       <Logo size={26} />
       <View>
-        <Text style={styles.wordmark}>ясный лист</Text>
+        <Text
+          style={styles.wordmark}
+          accessibilityRole={heading ? 'header' : undefined}
+          aria-level={heading ? 1 : undefined}
+        >
+          ясный лист
+        </Text>
         <Text style={styles.tagline}>ЭЛЕКТРОННЫЕ КНИГИ</Text>
       </View>
     </View>

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Badge } from './Badge';
 import { Chip } from './Chip';
+import { ChoiceGroup } from './ChoiceGroup';
 import { colors } from './theme';
 
 describe('Chip', () => {
@@ -15,30 +16,44 @@ describe('Chip', () => {
   });
 
   it.each([
-    [false, colors.ink],
-    [true, colors.white],
-  ])('when active is %p draws the count at 60 %% of the title colour', (active, colour) => {
+    [false, `${colors.ink}B3`],
+    [true, `${colors.white}99`],
+  ])('when active is %p dims the count to %s, as far as it stays legible', (active, colour) => {
     render(<Chip title="Роман" count={3} active={active} />);
-    expect(screen.getByText('  3')).toHaveStyle({ color: `${colour}99` });
+    expect(screen.getByText('  3')).toHaveStyle({ color: colour });
   });
 
-  it('shows the active chip on deep with white text and reports it selected', () => {
+  it('shows the active chip on deep with white text and reports the filter on', () => {
     const onPress = jest.fn();
     render(<Chip title="Аудио" active onPress={onPress} />);
-    const chip = screen.getByRole('button', { name: 'Аудио' });
-    expect(chip).toBeSelected();
+    const chip = screen.getByRole('togglebutton', { name: 'Аудио' });
+    expect(chip).toHaveProp('accessibilityState', { checked: true });
     expect(chip).toHaveStyle({ backgroundColor: colors.deep, borderColor: colors.deep });
     expect(screen.getByText('Аудио')).toHaveStyle({ color: colors.white });
     fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('shows an inactive chip on card with ink text', () => {
+  it('shows an inactive chip on card with ink text, its filter off', () => {
     render(<Chip title="Бесплатные" style={{ marginRight: 6 }} />);
-    const chip = screen.getByRole('button', { name: 'Бесплатные' });
-    expect(chip).not.toBeSelected();
+    const chip = screen.getByRole('togglebutton', { name: 'Бесплатные' });
+    expect(chip).toHaveProp('accessibilityState', { checked: false });
     expect(chip).toHaveStyle({ backgroundColor: colors.card, borderRadius: 20, marginRight: 6 });
     expect(screen.getByText('Бесплатные')).toHaveStyle({ color: colors.ink });
+  });
+
+  it('as an option of a group is a radio, checked while active', () => {
+    render(
+      <ChoiceGroup label="Шрифт">
+        <Chip kind="radio" title="Literata" active />
+        <Chip kind="radio" title="Georgia" />
+      </ChoiceGroup>,
+    );
+    // a group is not one element for readers, so that each option stays its own stop
+    expect(screen.getByLabelText('Шрифт')).toHaveProp('accessibilityRole', 'radiogroup');
+    expect(screen.getByRole('radio', { name: 'Literata' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Georgia' })).not.toBeChecked();
+    expect(screen.queryByRole('togglebutton')).toBeNull();
   });
 });
 

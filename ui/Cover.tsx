@@ -5,6 +5,11 @@ import { siteUrl } from '../service/request';
 
 export type CoverProps = {
   uri?: string | null;
+  /**
+   * What the cover shows, for screen readers ("«Долгая зима», Лев Арсеньев"). Without it the cover
+   * is decoration, left out by readers: give it only where the title is not written beside it.
+   */
+  label?: string;
   width: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -27,10 +32,18 @@ const styles = StyleSheet.create({
 });
 
 /** A book cover on its placeholder, with a soft shadow; site-relative paths load from the service. */
-export function Cover({ uri, width, style, testID }: CoverProps) {
+export function Cover({ uri, width, label, style, testID }: CoverProps) {
   const source = siteUrl(uri);
+  const labelled = !!label;
   return (
-    <View testID={testID} style={[styles.box, { width, height: width / COVER_ASPECT }, style]}>
+    <View
+      testID={testID}
+      style={[styles.box, { width, height: width / COVER_ASPECT }, style]}
+      // a cover still loading, or without a picture, is read by its label all the same
+      accessible={labelled}
+      accessibilityRole={labelled ? 'image' : undefined}
+      accessibilityLabel={label}
+    >
       {source ? (
         <Image
           testID="cover-image"
@@ -39,6 +52,8 @@ export function Cover({ uri, width, style, testID }: CoverProps) {
           transition={150}
           style={styles.image}
           accessible={false}
+          // the box carries the label; the picture itself is always decoration (an empty alt)
+          accessibilityLabel=""
         />
       ) : null}
     </View>

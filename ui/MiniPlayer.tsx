@@ -70,10 +70,10 @@ export function MiniPlayer() {
   // The chapter's end is not known as a time before its length is.
   const left = sleep && sleep.left !== null ? formatDuration(sleep.left) : null;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="region" aria-label="Сейчас звучит">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Открыть аудиокнигу «${current.title}»`}
+        accessibilityHint="Открывает аудиокнигу"
         onPress={() => router.push(bookHref('/listen/[id]', current.bookId))}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -8,7 +9,7 @@ import {
 } from 'react-native';
 
 import { Icon } from './Icon';
-import { colors, fonts, space } from './theme';
+import { colors, controlColors, fonts, space } from './theme';
 
 export type SearchPillProps = Pick<
   TextInputProps,
@@ -20,7 +21,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: controlColors.edge,
     backgroundColor: colors.card,
     flexDirection: 'row',
     alignItems: 'center',
@@ -38,15 +39,20 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  // the pill shows the field's focus instead, as the account forms' fields do
+  focused: { borderColor: colors.forest, borderWidth: 2, paddingHorizontal: 13 },
 });
 
 /** A search field: a pill with the search glyph, whose keyboard offers "search". */
 export function SearchPill({ style, ...input }: SearchPillProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, focused && styles.focused, style]}>
       <Icon name="search" size={17} color={colors.muted} />
       <TextInput
         {...input}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
         placeholderTextColor={colors.muted}
         returnKeyType="search"

@@ -36,7 +36,16 @@ export type TextVariant = keyof typeof TEXT_STYLES;
 
 export type TProps = TextProps & { v?: TextVariant };
 
-/** Text in one of the kit's styles; the caller's style comes after the variant's. */
+/** The outline level a heading of each style takes, unless its caller names one. */
+const HEADING_LEVELS: Partial<Record<TextVariant, number>> = { h1: 1, h2: 2 };
+const OTHER_HEADING_LEVEL = 3;
+
+/**
+ * Text in one of the kit's styles; the caller's style comes after the variant's. A heading
+ * (`accessibilityRole="header"`) is at the level of its style: h1 for "h1", h2 for "h2", h3 below.
+ */
 export function T({ v = 'body', style, ...rest }: TProps) {
-  return <Text {...rest} style={[TEXT_STYLES[v], style]} />;
+  const heading = rest.accessibilityRole === 'header' || rest.role === 'heading';
+  const level = heading ? (HEADING_LEVELS[v] ?? OTHER_HEADING_LEVEL) : undefined;
+  return <Text aria-level={level} {...rest} style={[TEXT_STYLES[v], style]} />;
 }

@@ -5,7 +5,8 @@ export const colors = {
   ink: '#253C30',
   deep: '#233A2C',
   forest: '#27533D',
-  muted: '#7F857B',
+  // darkened from #7F857B, which read at 3.2:1 to 3.5:1 on paper, panels and tiles: 4.5:1 on each
+  muted: '#676C63',
   line: '#DDDCD2',
   lime: '#E4F6B2',
   panel: '#E9EFDF',
@@ -47,8 +48,9 @@ export type ReaderTheme = {
 };
 
 export const readerThemes = {
-  paper: { background: '#F7F5EF', text: '#2B3A31', muted: '#8C9285', mark: '#E4F0BD' },
-  sepia: { background: '#F4ECDC', text: '#4A3D2C', muted: '#9A8A70', mark: '#EBD9A8' },
+  // muted darkened from #8C9285 (paper) and #9A8A70 (sepia) to read at 4.5:1 on the page and bars
+  paper: { background: '#F7F5EF', text: '#2B3A31', muted: '#6D7266', mark: '#E4F0BD' },
+  sepia: { background: '#F4ECDC', text: '#4A3D2C', muted: '#766954', mark: '#EBD9A8' },
   night: { background: '#19231E', text: '#D9DECF', muted: '#8F9A8C', mark: '#3D5233' },
 } as const satisfies Record<string, ReaderTheme>;
 
@@ -56,10 +58,22 @@ export type ReaderThemeName = keyof typeof readerThemes;
 
 /** Colours that the shell and a few controls use by value rather than by token. */
 export const shellColors = {
-  tabInactive: '#8C9285',
+  /** Darkened from #8C9285 (3.1:1 on the bar) to 4.5:1. */
+  tabInactive: '#6D7266',
   tabBar: '#FBFAF6',
   /** The dimmed page behind a modal dialog: `deep` at 45 % opacity. */
   backdrop: '#233A2C73',
+} as const;
+
+/**
+ * Edges that alone show where a control is: a text field's border, the unfilled track of a slider
+ * or a switch, the unlit steps of a scale. Darkened from `line` and the like to 3:1 against the
+ * light surfaces they sit on.
+ */
+export const controlColors = {
+  edge: '#8C896A',
+  /** A field's placeholder; darkened from #9AA091 to 4.5:1 on `card`. */
+  placeholder: '#727868',
 } as const;
 
 /** Spacing steps shared by the screens. */

@@ -164,3 +164,7 @@ export async function withoutCache(page: Page) {
 export async function untilQuiet(page: Page) {
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
 }
+
+/** An author's follow control: a toggle named by what it shows, pressed while followed. */
+export const follow = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`${name}.*подпис`) });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { T } from '../../ui/T';
 import { colors, fonts, space } from '../../ui/theme';
+import { toggleRole } from '../../ui/toggleRole';
 import type { AuthorEntry } from './feed';
 
 export type AuthorRowProps = {
@@ -45,9 +46,9 @@ export const AuthorRow = memo(function AuthorRow({
         return (
           <Pressable
             key={author.id}
-            accessibilityRole="button"
-            accessibilityLabel={`${author.name}, ${followed ? 'подписка' : 'подписаться'}`}
-            accessibilityState={{ selected: followed, disabled: isBusy, busy: isBusy }}
+            {...toggleRole(followed)}
+            aria-disabled={isBusy}
+            aria-busy={isBusy}
             disabled={isBusy}
             onPress={() => onToggle(author.id)}
             style={styles.item}

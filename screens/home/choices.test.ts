@@ -91,15 +91,15 @@ describe('homeBundle and its covers', () => {
     expect(homeBundle(undefined)).toBeUndefined();
   });
 
-  it('looks up at most three covers, leaving gaps for unknown ids', () => {
+  it('looks up at most three covers, named for readers, leaving gaps for unknown ids', () => {
     const books = [
       book('1', { cover: '/c/1.jpg' }),
       book('2', { cover: '/c/2.jpg' }),
       book('4', { cover: '/c/4.jpg' }),
     ];
     expect(bundleCovers(bundle({ bookIds: ['2', 'missing'] }), books)).toEqual([
-      '/c/2.jpg',
-      undefined,
+      { uri: '/c/2.jpg', label: '«Книга 2», Автор' },
+      { uri: undefined, label: undefined },
     ]);
     expect(bundleCovers(bundle({ bookIds: ['1', '2', '4', '1'] }), books)).toHaveLength(3);
   });

@@ -32,11 +32,18 @@ export function continueHref(entry: ShelfBook): Href {
 export const homeBundle = (bundles: readonly Bundle[] | undefined): Bundle | undefined =>
   bundles?.find((bundle) => !isSet(bundle.kind));
 
-/** The covers of the bundle's first books; an id the catalogue lacks gives an empty cover. */
-export function bundleCovers(bundle: Bundle, books: readonly Book[]): (string | undefined)[] {
-  return bundle.bookIds
-    .slice(0, BUNDLE_COVERS)
-    .map((id) => books.find((book) => book.id === id)?.cover);
+/**
+ * The covers of the bundle's first books, each with its title and author for screen readers (no
+ * title is beside them); an id the catalogue lacks gives an empty, unnamed cover.
+ */
+export function bundleCovers(
+  bundle: Bundle,
+  books: readonly Book[],
+): { uri: string | undefined; label: string | undefined }[] {
+  return bundle.bookIds.slice(0, BUNDLE_COVERS).map((id) => {
+    const book = books.find((entry) => entry.id === id);
+    return { uri: book?.cover, label: book ? `«${book.title}», ${book.author}` : undefined };
+  });
 }
 
 /** An amount of roubles in the Russian number format, fractions kept, then a no-break space and "₽". */

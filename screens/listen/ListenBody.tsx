@@ -11,12 +11,13 @@ import type { AudioListing, Book } from '../../service/records';
 import { isSet } from '../../service/records';
 import { bookHref } from '../../shell/bookRoutes';
 import { Button } from '../../ui/Button';
+import { ChoiceGroup } from '../../ui/ChoiceGroup';
 import { Chip } from '../../ui/Chip';
 import { Cover } from '../../ui/Cover';
 import { Icon } from '../../ui/Icon';
 import { Panel } from '../../ui/Panel';
 import { T } from '../../ui/T';
-import { colors, fonts, radius, space } from '../../ui/theme';
+import { colors, controlColors, fonts, radius, space } from '../../ui/theme';
 import { Ctl } from './Ctl';
 import {
   itemOnScreen,
@@ -241,8 +242,13 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
         ) : null}
         <SeekBar
           progress={progress}
+          position={position}
+          duration={duration}
           valueText={`${formatDuration(position)} из ${formatDuration(duration)}`}
           onSeek={onSeek}
+          onStep={(seconds) => {
+            if (loaded) player.seekBy(seconds);
+          }}
         />
         <View style={styles.times}>
           <T v="muted" style={styles.time}>
@@ -254,17 +260,18 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
         </View>
         <View style={styles.rateRow}>
           <T style={styles.settingLabel}>Скорость</T>
-          <View style={styles.rates}>
+          <ChoiceGroup label="Скорость" style={styles.rates}>
             {RATES.map((rate) => (
               <Chip
                 key={rate}
+                kind="radio"
                 title={formatRate(rate)}
                 active={rate === player.rate}
                 onPress={() => player.setRate(rate)}
                 style={[styles.rateChip, rate === player.rate && styles.rateChipOn]}
               />
             ))}
-          </View>
+          </ChoiceGroup>
         </View>
         <View style={styles.settingRow}>
           <T style={styles.settingLabel}>Разделы подряд</T>
@@ -272,14 +279,13 @@ export function ListenBody({ id, book, listing, signedIn }: ListenBodyProps) {
             accessibilityLabel="Разделы подряд"
             value={player.continuous}
             onValueChange={player.setContinuous}
-            trackColor={{ true: colors.forest, false: colors.line }}
+            trackColor={{ true: colors.forest, false: controlColors.edge }}
             thumbColor={colors.white}
             {...ON_THUMB}
           />
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={sleep ? `Таймер сна, осталось ${sleepLeft(sleep)}` : 'Таймер сна'}
           onPress={() => setChoosingSleep(true)}
           style={styles.sleepRow}
         >

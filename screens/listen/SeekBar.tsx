@@ -6,13 +6,15 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { sliderKeyProps } from '../../ui/sliderKeys';
+import { colors, controlColors } from '../../ui/theme';
 import { tapFraction } from './listenView';
 
 const DISC = 16;
 const BAR = 4;
-/** The share of the bar that a screen reader's adjust gesture moves. */
-const ADJUST_STEP = 0.05;
+/** The steps of the keys and of a screen reader's adjust gestures: those of the skip buttons. */
+export const SEEK_BACK = -15;
+export const SEEK_FORWARD = 30;
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 const styles = StyleSheet.create({
@@ -20,7 +22,7 @@ const styles = StyleSheet.create({
   track: {
     height: BAR,
     borderRadius: BAR / 2,
-    backgroundColor: colors.line,
+    backgroundColor: controlColors.edge,
     pointerEvents: 'none',
   },
   fill: {
@@ -44,39 +46,53 @@ const styles = StyleSheet.create({
 
 type SeekBarProps = {
   progress: number;
-  /** The place as people read it, for screen readers. */
+  /** The place and the length in seconds, for screen readers. */
+  position: number;
+  duration: number;
+  /** The place as people read it ("1:05 из 4:10"), for screen readers. */
   valueText: string;
   onSeek: (fraction: number) => void;
+  /** A step of `SEEK_BACK` or `SEEK_FORWARD` seconds, by a key or an adjust gesture. */
+  onStep: (seconds: number) => void;
 };
 
 /**
- * The listening position: a tap gives the fraction of the width it lands on. It takes the touch
- * itself (rather than a press) because only touch events carry the offset on every platform.
+ * The listening position, a slider: a tap gives the fraction of the width it lands on. It takes
+ * the touch itself (rather than a press) because only touch events carry the offset on every
+ * platform. It is a stop of the Tab key; the arrows step back 15 s and on 30 s, Home and End go to
+ * the ends.
  */
-export function SeekBar({ progress, valueText, onSeek }: SeekBarProps) {
+export function SeekBar({ progress, position, duration, valueText, onSeek, onStep }: SeekBarProps) {
   const [width, setWidth] = useState(1);
   const share = `${progress * 100}%` as const;
-  const percent = Math.round(progress * 100);
+  const max = Math.max(0, Math.round(duration));
+  const now = Math.min(max, Math.max(0, Math.round(position)));
   const onRelease = (event: GestureResponderEvent) => {
     const x = event.nativeEvent.locationX;
     if (Number.isFinite(x)) onSeek(tapFraction(x, width));
   };
-  const onAction = (event: AccessibilityActionEvent) => {
-    const step = event.nativeEvent.actionName === 'increment' ? ADJUST_STEP : -ADJUST_STEP;
-    onSeek(Math.min(1, Math.max(0, progress + step)));
-  };
+  const onAction = (event: AccessibilityActionEvent) =>
+    onStep(event.nativeEvent.actionName === 'increment' ? SEEK_FORWARD : SEEK_BACK);
+  const keys = sliderKeyProps({
+    forward: () => onStep(SEEK_FORWARD),
+    back: () => onStep(SEEK_BACK),
+    start: () => onSeek(0),
+    end: () => onSeek(1),
+  });
   return (
     <View
       accessible
+      focusable
       accessibilityRole="adjustable"
       accessibilityLabel="Позиция прослушивания"
-      accessibilityValue={{ min: 0, max: 100, now: percent, text: valueText }}
+      accessibilityValue={{ min: 0, max, now, text: valueText }}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAction}
       aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
+      aria-valuemax={max}
+      aria-valuenow={now}
       aria-valuetext={valueText}
+      {...keys}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width || 1)}
       onStartShouldSetResponder={() => true}
       onResponderRelease={onRelease}

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { SleepChoice, SleepState } from '../../player/PlayerProvider';
+import { ChoiceGroup } from '../../ui/ChoiceGroup';
+import { radioRole } from '../../ui/radioRole';
 import { T } from '../../ui/T';
 import { colors, fonts, space } from '../../ui/theme';
 import { Sheet } from '../reader/Sheet';
@@ -42,26 +44,26 @@ export function SleepSheet({ visible, sleep, canShake, onPick, onClose }: SleepS
           ? 'В конце звук плавно стихнет. Встряхните телефон, чтобы послушать ещё.'
           : 'В конце звук плавно стихнет. Нажмите «Играть», чтобы послушать ещё.'}
       </T>
-      {SLEEP_OPTIONS.map((option) => {
-        const chosen = sameSleepChoice(sleep?.choice, option.choice);
-        return (
-          <Pressable
-            key={option.title}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
-            aria-selected={chosen}
-            onPress={() => onPick(option.choice)}
-            style={({ pressed }) => [
-              styles.list,
-              styles.option,
-              chosen && styles.chosen,
-              pressed && styles.pressed,
-            ]}
-          >
-            <T style={[styles.text, chosen && styles.chosenText]}>{option.title}</T>
-          </Pressable>
-        );
-      })}
+      <ChoiceGroup label="Таймер сна">
+        {SLEEP_OPTIONS.map((option) => {
+          const chosen = sameSleepChoice(sleep?.choice, option.choice);
+          return (
+            <Pressable
+              key={option.title}
+              {...radioRole(chosen)}
+              onPress={() => onPick(option.choice)}
+              style={({ pressed }) => [
+                styles.list,
+                styles.option,
+                chosen && styles.chosen,
+                pressed && styles.pressed,
+              ]}
+            >
+              <T style={[styles.text, chosen && styles.chosenText]}>{option.title}</T>
+            </Pressable>
+          );
+        })}
+      </ChoiceGroup>
       {sleep ? (
         <Pressable
           accessibilityRole="button"

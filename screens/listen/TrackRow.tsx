@@ -43,8 +43,9 @@ export function TrackRow({ track, index, current, onPress }: TrackRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      // the track loaded: TalkBack says "selected", a browser's reader "current"
       accessibilityState={{ selected: current }}
-      aria-selected={current}
+      aria-current={current}
       onPress={onPress}
       style={({ pressed }) => [styles.row, current && styles.current, pressed && styles.pressed]}
     >

@@ -1,12 +1,12 @@
 import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, fonts, radius, space } from '../../ui/theme';
+import { colors, controlColors, fonts, radius, space } from '../../ui/theme';
 
 const styles = StyleSheet.create({
   field: {
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: controlColors.edge,
     borderRadius: radius.button,
     backgroundColor: colors.card,
     paddingHorizontal: space.md,

@@ -1,6 +1,6 @@
 import type { StyleProp, SwitchProps, ViewStyle } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors, controlColors } from '../../ui/theme';
 
 /** How the app's switches are painted, on and off, enabled or not. */
 export type SwitchLook = Pick<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor'> & {
@@ -8,9 +8,9 @@ export type SwitchLook = Pick<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_ba
 };
 
 const LOOK: SwitchLook = {
-  trackColor: { false: colors.line, true: colors.forest },
+  trackColor: { false: controlColors.edge, true: colors.forest },
   thumbColor: colors.white,
-  ios_backgroundColor: colors.line,
+  ios_backgroundColor: controlColors.edge,
 };
 
 /** The switch's look, given whether it is disabled. */

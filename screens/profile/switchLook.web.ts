@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors, controlColors } from '../../ui/theme';
 import type { SwitchLook, SwitchLookFor } from './switchLook';
 
 const styles = StyleSheet.create({
@@ -12,7 +12,7 @@ const styles = StyleSheet.create({
 // The browser's switch paints its "on" thumb teal unless it is given its own colour, and keeps
 // custom colours unchanged while disabled, so it is dimmed here instead.
 const LOOK = {
-  trackColor: { false: colors.line, true: colors.forest },
+  trackColor: { false: controlColors.edge, true: colors.forest },
   thumbColor: colors.white,
   activeThumbColor: colors.white,
   style: styles.size,

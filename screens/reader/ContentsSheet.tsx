@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { rovingTabProps } from '../../ui/arrowChoice';
 import { T } from '../../ui/T';
 import { colors, fonts } from '../../ui/theme';
 import { Sheet } from './Sheet';
@@ -63,6 +64,7 @@ function Tabs({ tab, onTab }: { tab: Tab; onTab: (tab: Tab) => void }) {
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
             aria-selected={on}
+            {...rovingTabProps(on)}
             onPress={() => onTab(entry.tab)}
             style={[styles.tab, on && styles.tabOn]}
           >
@@ -97,8 +99,9 @@ export function ContentsSheet(props: Props) {
               <Pressable
                 key={index}
                 accessibilityRole="button"
+                // "Вы здесь" is in its name; TalkBack also says "selected", a browser "current"
                 accessibilityState={{ selected: here }}
-                aria-selected={here}
+                aria-current={here}
                 onPress={() => onPick(index)}
                 onLayout={
                   here

@@ -2,7 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { T } from '../../ui/T';
-import { colors, fonts } from '../../ui/theme';
+import { colors, controlColors, fonts } from '../../ui/theme';
 import { Sheet } from './Sheet';
 
 type Props = {
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     color: colors.ink,
     backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: controlColors.edge,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -56,7 +56,7 @@ export function QuoteSheet(props: Props) {
         value={noteText}
         onChangeText={onChangeText}
         placeholder="Ваша мысль к этому месту (необязательно)"
-        placeholderTextColor="#9AA091"
+        placeholderTextColor={controlColors.placeholder}
         accessibilityLabel="Заметка"
         style={styles.input}
       />

@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 import { readerThemes } from '../../ui/theme';
 import { BookmarkCorner, CORNER_WIDTH } from './BookmarkCorner';
 import { BookmarkList } from './BookmarkList';
@@ -27,6 +30,8 @@ type Props = {
   signedIn: boolean;
   insets: Insets;
   navigation: ReaderNavigation;
+  /** The bars' first control, which the reader's keys move the focus to. */
+  barsStart?: RefObject<View | null>;
 };
 
 /**
@@ -34,7 +39,7 @@ type Props = {
  * bars and the sheets.
  */
 export function ReaderChrome(props: Props) {
-  const { state, controller, signedIn, insets, navigation, bookId } = props;
+  const { state, controller, signedIn, insets, navigation, bookId, barsStart } = props;
   const { payload, pageState, chromeShown, sheet, selection, prefs } = state;
   const themeName = prefs.theme;
   const theme = readerThemes[themeName];
@@ -92,6 +97,7 @@ export function ReaderChrome(props: Props) {
             theme={theme}
             top={insets.top}
             onBack={navigation.back}
+            backRef={barsStart}
             tools={
               chapterBook
                 ? {

@@ -47,6 +47,7 @@ export const ReaderPageView = memo(function ReaderPageView({
         showsVerticalScrollIndicator={false}
         textZoom={100}
         onMessage={(event: WebViewMessageEvent) => onChapterMessage(event.nativeEvent.data)}
+        accessibilityLabel="Страница книги"
         style={[styles.view, { backgroundColor: background }]}
       />
     );
@@ -65,6 +66,7 @@ export const ReaderPageView = memo(function ReaderPageView({
       setDisplayZoomControls={false}
       injectedJavaScriptBeforeContentLoaded={page.inject}
       onMessage={(event: WebViewMessageEvent) => onPdfMessage(event.nativeEvent.data)}
+      accessibilityLabel="PDF"
       style={[styles.view, { backgroundColor: PDF_BACKGROUND }]}
     />
   );

@@ -1,9 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_SIZES, type ReaderPrefs } from '../../reader/chapterHtml';
+import { ChoiceGroup } from '../../ui/ChoiceGroup';
 import { Chip } from '../../ui/Chip';
+import { radioRole } from '../../ui/radioRole';
 import { T } from '../../ui/T';
-import { colors, fonts, readerThemes } from '../../ui/theme';
+import { colors, controlColors, fonts, readerThemes } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
 import { FONT_CHOICES, THEME_CHOICES } from './prefsChoices';
 import { Sheet } from './Sheet';
@@ -39,7 +41,7 @@ const styles = StyleSheet.create({
   larger: { fontFamily: fonts.serif, fontSize: 22, color: colors.ink },
   steps: { flex: 1, flexDirection: 'row', gap: 6 },
   step: { flex: 1, paddingVertical: 8 },
-  stepBar: { height: 4, borderRadius: 2, backgroundColor: '#DDE1D4' },
+  stepBar: { height: 4, borderRadius: 2, backgroundColor: controlColors.edge },
   stepOn: { backgroundColor: colors.forest },
 });
 
@@ -56,17 +58,14 @@ export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
         <T v="eyebrow" style={styles.eyebrow}>
           Тема
         </T>
-        <View style={styles.themes}>
+        <ChoiceGroup label="Тема" style={styles.themes}>
           {THEME_CHOICES.map(({ theme, label }) => {
             const colorsOf = readerThemes[theme];
             const current = prefs.theme === theme;
             return (
               <Pressable
                 key={theme}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ selected: current }}
-                aria-selected={current}
+                {...radioRole(current)}
                 onPress={() => set({ theme })}
                 style={[
                   styles.tile,
@@ -79,51 +78,50 @@ export function SettingsSheet({ visible, prefs, onChange, onClose }: Props) {
               </Pressable>
             );
           })}
-        </View>
+        </ChoiceGroup>
         <T v="eyebrow" style={styles.eyebrow}>
           Шрифт
         </T>
-        <View style={styles.fonts}>
+        <ChoiceGroup label="Шрифт" style={styles.fonts}>
           {FONT_CHOICES.map(({ font, title }) => (
             <Chip
               key={font}
+              kind="radio"
               title={title}
               active={prefs.font === font}
               onPress={() => set({ font })}
             />
           ))}
-        </View>
+        </ChoiceGroup>
         <T v="eyebrow" style={styles.eyebrow}>
           Размер
         </T>
         <View style={styles.sizes}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="A−"
+            accessibilityLabel="A−, мельче"
             hitSlop={SIZE_REACH}
             onPress={() => set({ size: Math.max(0, prefs.size - 1) })}
           >
             <TouchReach reach={SIZE_REACH} />
             <Text style={styles.smaller}>A−</Text>
           </Pressable>
-          <View style={styles.steps}>
+          <ChoiceGroup label="Размер текста" style={styles.steps}>
             {FONT_SIZES.map((px, index) => (
               <Pressable
                 key={px}
-                accessibilityRole="button"
-                accessibilityLabel={`Размер ${index + 1}`}
-                accessibilityState={{ selected: index === prefs.size }}
-                aria-selected={index === prefs.size}
+                {...radioRole(index === prefs.size)}
+                accessibilityLabel={`Размер ${index + 1} из ${FONT_SIZES.length}`}
                 onPress={() => set({ size: index })}
                 style={styles.step}
               >
                 <View style={[styles.stepBar, index <= prefs.size && styles.stepOn]} />
               </Pressable>
             ))}
-          </View>
+          </ChoiceGroup>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="A+"
+            accessibilityLabel="A+, крупнее"
             hitSlop={SIZE_REACH}
             onPress={() => set({ size: Math.min(largest, prefs.size + 1) })}
           >

@@ -10,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../ui/Icon';
+import { SHEET_LAYER } from '../../ui/sheetLayer';
 import { T } from '../../ui/T';
 import { colors } from '../../ui/theme';
 import { reachOf, TouchReach } from '../../ui/TouchReach';
@@ -69,14 +70,23 @@ export function Sheet({
 }: SheetProps) {
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  if (!visible && !SHEET_LAYER.keepClosed) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={SHEET_LAYER.animation}
+      onRequestClose={onClose}
+      // the web build's dialog element, named by the sheet's title
+      aria-label={title}
+    >
       {/* the app draws edge to edge, so no platform resizes the window for the keyboard */}
       <KeyboardAvoidingView style={styles.layer} behavior="padding">
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} />
         <View
           style={[
             styles.panel,
+            SHEET_LAYER.panelEnter,
             { paddingBottom: bottom + 16 },
             tall && { maxHeight: height * 0.8 },
             fill && { height: height * 0.8, flexShrink: 1 },

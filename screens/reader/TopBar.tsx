@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChapterPayload } from '../../service/records';
@@ -18,6 +19,8 @@ type Props = {
   onBack: () => void;
   /** The tools at its right, for a chapter book: search and the page's bookmark. */
   tools?: { onSearch: () => void; bookmarked: boolean; onBookmark: () => void };
+  /** The back control, which takes the focus when the bars show. */
+  backRef?: Ref<View>;
 };
 
 const styles = StyleSheet.create({
@@ -57,7 +60,8 @@ function GlyphButton({ icon, label, color, strokeWidth, selected, onPress }: Gly
 }
 
 /** The bar over the page: back, the book's title and where the reader is, search and bookmark. */
-export function TopBar({ payload, pageState, themeName, theme, top, onBack, tools }: Props) {
+export function TopBar(props: Props) {
+  const { payload, pageState, themeName, theme, top, onBack, tools, backRef } = props;
   const bar = barColors(themeName);
   const subtitle = isPdf(payload)
     ? `Страница ${pageState.page + 1} из ${pageState.pages}`
@@ -71,6 +75,7 @@ export function TopBar({ payload, pageState, themeName, theme, top, onBack, tool
     >
       <View style={styles.row}>
         <Pressable
+          ref={backRef}
           accessibilityRole="button"
           accessibilityLabel="Назад"
           hitSlop={BACK_REACH}

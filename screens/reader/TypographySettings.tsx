@@ -2,6 +2,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 
 import type { ReaderPrefs } from '../../reader/chapterHtml';
 import { typographyOf, type Typography } from '../../reader/typography';
+import { ChoiceGroup } from '../../ui/ChoiceGroup';
 import { Chip } from '../../ui/Chip';
 import { T } from '../../ui/T';
 import { switchLook } from '../profile/switchLook';
@@ -44,16 +45,17 @@ export function TypographySettings({ prefs, onChange }: Props) {
           <T v="eyebrow" style={styles.eyebrow}>
             {eyebrow}
           </T>
-          <View style={styles.steps}>
+          <ChoiceGroup label={eyebrow} style={styles.steps}>
             {choices.map(({ step, title }) => (
               <Chip
                 key={step}
+                kind="radio"
                 title={title}
                 active={typography[field] === step}
                 onPress={() => onChange({ [field]: step })}
               />
             ))}
-          </View>
+          </ChoiceGroup>
         </View>
       ))}
       {SWITCH_ROWS.map(({ field, label }) => (

@@ -568,6 +568,13 @@ export function createReaderController(initialInsets: Insets) {
     onPdfMessage,
     saveNote,
     pdfGo: (index: number) => callPage(pageCall('pdfGo', index)),
+    /** A turn asked for by a key: the chapter page turns as on a tap, a PDF goes a page on or back. */
+    turn(direction: 1 | -1) {
+      if (!state.payload) return;
+      if (state.payload.format === 'pdf') {
+        callPage(pageCall('pdfGo', Math.max(0, state.pageState.page + direction)));
+      } else callPage(pageCall('readerTurn', direction));
+    },
     setSheet: (sheet: ReaderSheet) => set({ sheet }),
     setChromeShown: (chromeShown: boolean) => set({ chromeShown }),
     setNoteText: (noteText: string) => set({ noteText }),

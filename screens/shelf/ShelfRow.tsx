@@ -48,7 +48,6 @@ export function ShelfRow({ id, title, cover, subtitle, audio, badge }: ShelfRowP
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
         onPress={() => router.push(bookHref('/reader/[id]', id))}
         onLongPress={() => {
           press.held();

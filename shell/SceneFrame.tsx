@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export type SceneFrameProps = {
+  children?: ReactNode;
+  /** A tab screen that is not shown: the phone's tab navigator detaches it by itself. */
+  hidden: boolean;
+  /** The screen's main content, a landmark for screen readers. */
+  main: boolean;
+};
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });
+
+/** The frame around one screen's content. */
+export function SceneFrame({ children, main }: SceneFrameProps) {
+  return (
+    <View role={main ? 'main' : undefined} style={styles.frame}>
+      {children}
+    </View>
+  );
+}
