@@ -52,7 +52,7 @@ describe('BookCard', () => {
       'БЕСПЛАТНО',
       'АУДИО',
     ]);
-    expect(screen.getByRole('link', { name: /, скачано$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: /скачано/ })).toBeOnTheScreen();
     downloadOf.mockReset();
   });
 

@@ -75,7 +75,12 @@ export function BookCard({ book, width = 150 }: BookCardProps) {
           {isSet(book.audio?.tracks) ? <Badge title="АУДИО" tone="lime" /> : null}
         </View>
         {downloaded ? (
-          <View style={styles.downloaded} testID="downloaded-mark">
+          <View
+            style={styles.downloaded}
+            testID="downloaded-mark"
+            accessibilityRole="image"
+            accessibilityLabel="скачано"
+          >
             <Icon name="check" size={13} strokeWidth={2.2} color={colors.forest} />
           </View>
         ) : null}
