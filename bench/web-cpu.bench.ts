@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Figure } from './run';
 import {
+  FRAMES_IN_PAGE_PROCESS,
   launchBrowser,
   median,
   ms,
@@ -64,6 +65,23 @@ const AFTER_FRAME = `((done) => {
   channel.port2.postMessage(0);
 })`;
 
+/**
+ * Waits for the in-page time `name` to be set and gives it less the press's time. The page checks
+ * by itself: Playwright's polling runs its own script in the page, which at a 4× slower CPU would
+ * take the main thread away from the app in the middle of what is measured.
+ */
+async function elapsed(page: Page, name: string, timeout = 30_000): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const until = performance.now() + ${timeout};
+    const check = () => {
+      if (window.${name} > 0) resolve(window.${name} - window.__pressedAt);
+      else if (performance.now() > until) reject(new Error('${name} was never set'));
+      else setTimeout(check, 100);
+    };
+    check();
+  })`)) as number;
+}
+
 /** Catalogue shown: its title and a book card of the grid below it, each on top where it is drawn. */
 const CATALOGUE_SHOWN = `(() => {
   const drawn = (n) => {
@@ -101,15 +119,7 @@ async function tabSwitch(browser: Browser, url: string) {
       requestAnimationFrame(look);
     })()`);
     await tab.click();
-    // A function, not text: the service's Content-Security-Policy refuses evaluated strings.
-    await page.waitForFunction(
-      () => (window as unknown as { __shownAt: number }).__shownAt > 0,
-      undefined,
-      {
-        polling: 50,
-      },
-    );
-    return (await page.evaluate('window.__shownAt - window.__pressedAt')) as number;
+    return await elapsed(page, '__shownAt');
   } finally {
     await page.context().close();
   }
@@ -138,15 +148,7 @@ async function openBook(browser: Browser, url: string) {
     await settled(page);
     await read.hover();
     await read.click();
-    await page.waitForFunction(
-      () => (window as unknown as { __readyAt?: number }).__readyAt! > 0,
-      undefined,
-      {
-        polling: 50,
-        timeout: 30_000,
-      },
-    );
-    return (await page.evaluate('window.__readyAt - window.__pressedAt')) as number;
+    return await elapsed(page, '__readyAt');
   } finally {
     await page.context().close();
   }
@@ -163,7 +165,7 @@ const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
 
 export async function run(): Promise<Figure[]> {
   const service = await startWebService();
-  const browser = await launchBrowser();
+  const browser = await launchBrowser([FRAMES_IN_PAGE_PROCESS]);
   try {
     const cold = await rounds(() => coldStart(browser, service.url));
     const tab = await rounds(() => tabSwitch(browser, service.url));
