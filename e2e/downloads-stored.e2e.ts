@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 import { CORE_PATH, WORKER_PATH } from './pdfServer';
 import { RENDERER_DATA_PAGES, rendererDataPdf } from './rendererFixtures';
-import { differenceFromRenderer } from './support/pdfDrawing';
+import { differenceFromRenderer, drawnPage } from './support/pdfDrawing';
 
 test.use({ hasTouch: true });
 
@@ -106,13 +106,9 @@ test.describe('what a download stores, shown with no network', () => {
     await expect(frame.locator('.slot canvas')).toHaveCount(RENDERER_DATA_PAGES.length, {
       timeout: 20_000,
     });
-    const drawn = await frame.locator('body').evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLCanvasElement>('.slot canvas')).map((canvas) => ({
-        png: canvas.toDataURL('image/png'),
-        width: canvas.width,
-        height: canvas.height,
-      })),
-    );
+    const drawn = [];
+    for (const canvas of await frame.locator('.slot canvas').all())
+      drawn.push(await drawnPage(canvas));
 
     // the renderer's own drawing with all its data, online, in a page of its own
     const check = await browser.newPage();

@@ -1,7 +1,16 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** A page as the PDF page drew it: its canvas as a PNG data URL, and the canvas's size. */
 export type DrawnPdfPage = { png: string; width: number; height: number };
+
+/** What a canvas of the PDF page shows now. */
+export function drawnPage(canvas: Locator): Promise<DrawnPdfPage> {
+  return canvas.evaluate((shown: HTMLCanvasElement) => ({
+    png: shown.toDataURL('image/png'),
+    width: shown.width,
+    height: shown.height,
+  }));
+}
 
 /**
  * How a drawn page compares with the renderer's own drawing of it at the same size, with all the
