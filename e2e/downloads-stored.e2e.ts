@@ -1,11 +1,20 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, test, type TestService } from './fixtures';
 import { CORE_PATH, WORKER_PATH } from './pdfServer';
 import { RENDERER_DATA_PAGES, rendererDataPdf } from './rendererFixtures';
-import { differenceFromRenderer, drawnPage } from './support/pdfDrawing';
+import { installNextWorker, keptOffline, nextBuild, startAgain } from './support/nextBuild';
+import { differenceFromRenderer, drawnPage, type DrawnPdfPage } from './support/pdfDrawing';
+import { startTestService } from './support/service';
+import { WEB_DIST } from './support/webBuild';
 
 test.use({ hasTouch: true });
+
+/** The document of pages needing the renderer's data: character maps, fonts, decoders, colour. */
+let dataPdf: Buffer;
+test.beforeAll(async () => {
+  dataPdf = Buffer.from(await rendererDataPdf());
+});
 
 /** Downloads the book shown on its page and waits for the downloaded mark. */
 async function download(page: Page) {
@@ -32,6 +41,50 @@ async function coverDrawn(scope: Locator): Promise<boolean> {
   if ((await image.count()) === 0) return false;
   await image.scrollIntoViewIfNeeded({ timeout: 1000 }).catch(() => {});
   return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
+
+/**
+ * A reader who owns "Свет и тень" and has never opened it downloads it, its PDF being one whose
+ * pages need the renderer's data.
+ */
+async function downloadDataPdf(page: Page, service: TestService) {
+  await page
+    .context()
+    .route(/\/read\/3\/pdf\?/, (route) =>
+      route.fulfill({ body: dataPdf, contentType: 'application/pdf' }),
+    );
+  const reader = await service.createUser({ owns: ['3'] });
+  await service.signInPage(page, reader);
+  await page.goto(`${service.url}/book/3`);
+  await download(page);
+}
+
+/** Opens the PDF book shown on its page and gives its pages as drawn. */
+async function openedPdf(page: Page): Promise<DrawnPdfPage[]> {
+  await page.getByRole('button', { name: 'Читать', exact: true }).click();
+  const canvases = page.frameLocator('iframe').locator('.slot canvas');
+  await expect(canvases).toHaveCount(RENDERER_DATA_PAGES.length, { timeout: 20_000 });
+  const drawn = [];
+  for (const canvas of await canvases.all()) drawn.push(await drawnPage(canvas));
+  return drawn;
+}
+
+/** Each page is drawn as the renderer draws it with all its data (online, in a page of its own). */
+async function expectDrawnAsRenderer(browser: Browser, origin: string, drawn: DrawnPdfPage[]) {
+  const check = await browser.newPage();
+  await check.goto(`${origin}/api/nowhere`);
+  for (const [index, name] of RENDERER_DATA_PAGES.entries()) {
+    const compared = await differenceFromRenderer(check, {
+      core: CORE_PATH,
+      worker: WORKER_PATH,
+      pdf: dataPdf.toString('base64'),
+      page: index + 1,
+      ...drawn[index],
+    });
+    expect(compared.ink, name).toBeGreaterThan(0.005);
+    expect(compared.differing, name).toBeLessThan(0.002);
+  }
+  await check.close();
 }
 
 async function expectCover(scope: Locator) {
@@ -89,41 +142,47 @@ test.describe('what a download stores, shown with no network', () => {
     service,
     browser,
   }) => {
-    // a reader who owns "Свет и тень" and never opened it, whose PDF asks for the renderer's
-    // character maps, standard fonts, decoders and colour profile
-    const pdf = Buffer.from(await rendererDataPdf());
-    await page.route(/\/read\/3\/pdf\?/, (route) =>
-      route.fulfill({ body: pdf, contentType: 'application/pdf' }),
-    );
-    const reader = await service.createUser({ owns: ['3'] });
-    await service.signInPage(page, reader);
-    await page.goto('/book/3');
-    await download(page);
-
+    await downloadDataPdf(page, service);
     await page.context().setOffline(true);
-    await page.getByRole('button', { name: 'Читать', exact: true }).click();
-    const frame = page.frameLocator('iframe');
-    await expect(frame.locator('.slot canvas')).toHaveCount(RENDERER_DATA_PAGES.length, {
-      timeout: 20_000,
-    });
-    const drawn = [];
-    for (const canvas of await frame.locator('.slot canvas').all())
-      drawn.push(await drawnPage(canvas));
+    await expectDrawnAsRenderer(browser, service.url, await openedPdf(page));
+  });
 
-    // the renderer's own drawing with all its data, online, in a page of its own
-    const check = await browser.newPage();
-    await check.goto(`${service.url}/api/nowhere`);
-    for (const [index, name] of RENDERER_DATA_PAGES.entries()) {
-      const compared = await differenceFromRenderer(check, {
-        core: CORE_PATH,
-        worker: WORKER_PATH,
-        pdf: pdf.toString('base64'),
-        page: index + 1,
-        ...drawn[index],
-      });
-      expect(compared.ink, name).toBeGreaterThan(0.005);
-      expect(compared.differing, name).toBeLessThan(0.002);
+  test('a downloaded PDF still draws offline once the app has taken a build with other renderer data', async ({
+    browser,
+  }) => {
+    // the next build: every file of the renderer's data in another revision, as a new renderer
+    const next = nextBuild({
+      worker: (text) =>
+        text.replace(
+          /"revision":"([0-9a-f]+)","url":"\/pdfjs\//g,
+          '"revision":"next$1","url":"/pdfjs/',
+        ),
+    });
+    const service = await startTestService({ webRoot: WEB_DIST });
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await downloadDataPdf(page, service);
+      await keptOffline(page);
+
+      service.service.ctx.webRoot = next.dir;
+      await installNextWorker(page);
+      await startAgain(context, page);
+
+      const again = await context.newPage();
+      await again.goto(`${service.url}/book/3`);
+      await keptOffline(again);
+      await context.setOffline(true);
+      await expectDrawnAsRenderer(browser, service.url, await openedPdf(again));
+      // and the older build's copy of the data is gone
+      const dataCaches = await again.evaluate(async () =>
+        (await caches.keys()).filter((name) => name.startsWith('lumatome-pdf-data')),
+      );
+      expect(dataCaches).toHaveLength(1);
+    } finally {
+      await context.close();
+      await service.close();
+      next.remove();
     }
-    await check.close();
   });
 });
