@@ -1,11 +1,12 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import { chromiumPath } from './support/chromium';
-import { COMPRESSED_DIR } from '../server/compression';
+import { follow } from './support/faultsPage';
+import { installNextWorker, keptOffline, nextBuild, startAgain } from './support/nextBuild';
 import { DEMO, startTestService, type TestService } from './support/service';
 import { WEB_DIST } from './support/webBuild';
 
@@ -32,16 +33,6 @@ async function recordingService(webRoot = WEB_DIST) {
     },
   });
   return { service, received, failing };
-}
-
-/** The page is in the hands of the service worker, which has kept the whole app. */
-async function keptOffline(page: Page) {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (
-      navigator.serviceWorker.controller !== null && registration?.active?.state === 'activated'
-    );
-  });
 }
 
 const chapterFrame = (page: Page) => page.frameLocator('iframe');
@@ -164,8 +155,8 @@ test.describe('the web app without a connection', () => {
       await expect(page.getByRole('heading', { name: 'Моя книжная полка' })).toBeVisible();
       await expect(quietLine(page)).toBeVisible();
       await tab(page, 'Авторы').click();
-      await page.getByRole('button', { name: `${authorName}, подписаться` }).click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписка` })).toBeVisible();
+      await follow(page, authorName).click();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'true');
       await expect(quietLine(page)).toBeVisible();
       await tab(page, 'Профиль').click();
       await expect(quietLine(page)).toBeVisible();
@@ -219,7 +210,7 @@ test.describe('the web app without a connection', () => {
       await tab(page, 'Профиль').click();
       await expect(newsSwitch(page)).not.toBeChecked();
       await tab(page, 'Авторы').click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписка` })).toBeVisible();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'true');
     } finally {
       await service.close();
     }
@@ -240,13 +231,13 @@ test.describe('the web app without a connection', () => {
       await service.signInPage(page, first);
       await page.goto(`${service.url}/authors`);
       await keptOffline(page);
-      await expect(page.getByRole('button', { name: `${authorName}, подписаться` })).toBeVisible();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'false');
 
       // a follow made offline waits in the queue; back online the service fails it for a while
       failing.follows = true;
       await page.context().setOffline(true);
-      await page.getByRole('button', { name: `${authorName}, подписаться` }).click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписка` })).toBeVisible();
+      await follow(page, authorName).click();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'true');
       await page.context().setOffline(false);
       await expect.poll(() => failing.failed, { timeout: 10_000 }).toBeGreaterThan(0);
 
@@ -261,7 +252,7 @@ test.describe('the web app without a connection', () => {
       await expect(page.getByText(second.email)).toBeVisible();
       failing.follows = false;
       await tab(page, 'Авторы').click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписаться` })).toBeVisible();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'false');
       await page.waitForTimeout(8_000); // past several tries of the queue's pause
       expect(received.filter((r) => r.path.endsWith('/blog-follow'))).toEqual([]);
     } finally {
@@ -273,23 +264,14 @@ test.describe('the web app without a connection', () => {
     browser,
   }) => {
     // the next build: a page marked as such, so another revision of the page in the worker's list
-    const next = mkdtempSync(path.join(tmpdir(), 'lumatome-next-build-'));
-    cpSync(WEB_DIST, next, { recursive: true });
-    // the build's compressed copies are of the old files: the service compresses the new ones
-    rmSync(path.join(next, COMPRESSED_DIR), { recursive: true, force: true });
-    const index = path.join(next, 'index.html');
-    writeFileSync(
-      index,
-      readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'),
-    );
-    const worker = path.join(next, 'audio-headers-sw.js');
-    writeFileSync(
-      worker,
-      readFileSync(worker, 'utf8').replace(
-        /"revision":"[0-9a-f]+","url":"index.html"/,
-        '"revision":"next","url":"index.html"',
-      ),
-    );
+    const next = nextBuild({
+      page: (html) => html.replace('</head>', '<meta name="build" content="next" /></head>'),
+      worker: (text) =>
+        text.replace(
+          /"revision":"[0-9a-f]+","url":"index.html"/,
+          '"revision":"next","url":"index.html"',
+        ),
+    });
     const { service } = await recordingService();
     const context = await browser.newContext();
     try {
@@ -298,31 +280,16 @@ test.describe('the web app without a connection', () => {
       await expect(page.getByText('Новинки')).toBeVisible();
       await keptOffline(page);
 
-      service.service.ctx.webRoot = next;
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await page.waitForFunction(async () => {
-        const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
-        return waiting?.state === 'installed';
-      });
+      service.service.ctx.webRoot = next.dir;
+      await installNextWorker(page);
       // a reload is not a new start: the page stays whole on the build it began with
       await page.reload();
       await expect(page.getByText('Новинки')).toBeVisible();
       await expect(page.locator('meta[name="build"]')).toHaveCount(0);
 
       // the next start: no page of the old build is open any more, and the new worker has
-      // taken over, which the browser does a moment after the last page closes (watched from a
-      // blank page, which no worker controls)
-      const blank = await context.newPage();
-      const cdp = await context.newCDPSession(blank);
-      const versions = new Map<string, string>();
-      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
-        for (const version of updated) versions.set(version.versionId, version.status);
-      });
-      await cdp.send('ServiceWorker.enable');
-      await page.close();
-      await expect
-        .poll(() => [...versions.values()].filter((status) => status !== 'redundant').join())
-        .toBe('activated');
+      // taken over
+      await startAgain(context, page);
       const again = await context.newPage();
       await again.goto(`${service.url}/`);
       await expect(again.getByText('Новинки')).toBeVisible();
@@ -334,7 +301,7 @@ test.describe('the web app without a connection', () => {
     } finally {
       await context.close();
       await service.close();
-      rmSync(next, { recursive: true, force: true });
+      next.remove();
     }
   });
 

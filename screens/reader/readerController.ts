@@ -411,7 +411,7 @@ export function createReaderController(initialInsets: Insets) {
         return;
       }
       case 'menu':
-        set((current) => ({ chromeShown: !current.chromeShown }));
+        set((current) => ({ chromeShown: message.shown ?? !current.chromeShown }));
         return;
       case 'next':
         if (shown && shown.chapter + 1 < shown.contents.length) changeChapter(shown.chapter + 1, 0);
@@ -450,7 +450,7 @@ export function createReaderController(initialInsets: Insets) {
         schedulePdfProgress(message.page);
         return;
       case 'menu':
-        set((current) => ({ chromeShown: !current.chromeShown }));
+        set((current) => ({ chromeShown: message.shown ?? !current.chromeShown }));
         return;
       case 'error':
         set({ error: { message: message.message, status: 0 } });
