@@ -163,10 +163,10 @@ describe('ReaderScreen: the opening read started on the press that opened it', (
   });
 
   it("shows a read ahead's failure as its own, and the next opening reads again", async () => {
-    api.chapter.mockRejectedValueOnce(new ApiError(403, 'Книга недоступна'));
+    api.chapter.mockRejectedValueOnce(new ApiError('Книга не найдена', 404));
     readOpeningAhead('tok-1', '42');
     await openReader();
-    expect(screen.getByText('Книга недоступна')).toBeTruthy();
+    expect(screen.getByText('Книга не найдена')).toBeTruthy();
     screen.unmount();
     await openReader();
     expect(api.chapter).toHaveBeenCalledTimes(2);
