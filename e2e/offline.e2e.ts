@@ -36,12 +36,12 @@ async function recordingService(webRoot = WEB_DIST) {
 
 /** The page is in the hands of the service worker, which has kept the whole app. */
 async function keptOffline(page: Page) {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (
-      navigator.serviceWorker.controller !== null && registration?.active?.state === 'activated'
-    );
-  });
+  // A plain test: a promise returned to waitForFunction would count as true at once.
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 const chapterFrame = (page: Page) => page.frameLocator('iframe');
@@ -300,10 +300,13 @@ test.describe('the web app without a connection', () => {
 
       service.service.ctx.webRoot = next;
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await page.waitForFunction(async () => {
-        const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
-        return waiting?.state === 'installed';
-      });
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+          ),
+        )
+        .toBe('installed');
       // a reload is not a new start: the page stays whole on the build it began with
       await page.reload();
       await expect(page.getByText('Новинки')).toBeVisible();

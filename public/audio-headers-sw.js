@@ -42,7 +42,11 @@ const shellUrl = (url) => new URL(url, self.registration.scope).href;
 const SHELL_URLS = new Set(PRECACHE.map((entry) => shellUrl(entry.url)));
 const INDEX_URL = shellUrl('index.html');
 
-/** Every file of the build, fetched past the browser's cache; one failure fails the install. */
+/**
+ * Every file of the build; one failure fails the install. A file whose name carries its digest
+ * (no revision) may come from the browser's cache: the page has just downloaded its own scripts
+ * and fonts, which are not downloaded a second time. The others are fetched past every cache.
+ */
 async function cacheShell() {
   if (PRECACHE.length === 0) return;
   const cache = await caches.open(SHELL_CACHE);
@@ -54,7 +58,10 @@ async function cacheShell() {
       const fetched = entry.revision
         ? `${url}${url.includes('?') ? '&' : '?'}__revision=${encodeURIComponent(entry.revision)}`
         : url;
-      const response = await fetch(fetched, { cache: 'reload', credentials: 'same-origin' });
+      const response = await fetch(fetched, {
+        cache: entry.revision ? 'reload' : 'default',
+        credentials: 'same-origin',
+      });
       if (!response.ok) throw new Error(`precaching ${url}: ${response.status}`);
       await cache.put(url, response);
     }),
