@@ -6,7 +6,8 @@ import { expectAlive, untilQuiet } from './support/faultsPage';
 
 test.use({ hasTouch: true });
 
-type Step = { screen: string; open: (page: Page) => Promise<void> };
+/** A screen to check; `framed` where it shows the book's page in a frame, which axe must enter. */
+type Step = { screen: string; open: (page: Page) => Promise<void>; framed?: true };
 
 const heading = (page: Page, name: string | RegExp) =>
   page.getByRole('heading', { name }).filter({ visible: true }).first();
@@ -63,6 +64,7 @@ const common: Step[] = [
   { screen: 'downloads', open: (p) => go(p, '/downloads', /Загрузки/) },
   {
     screen: 'preview',
+    framed: true,
     open: async (p) => {
       await openPdf(p, '/preview/3');
     },
@@ -82,9 +84,10 @@ const common: Step[] = [
       await expect(heading(p, 'Таймер сна')).toBeVisible();
     },
   },
-  { screen: 'reader', open: (p) => openReader(p, '/reader/11') },
+  { screen: 'reader', framed: true, open: (p) => openReader(p, '/reader/11') },
   {
     screen: 'reader, bars',
+    framed: true,
     open: async (p) => {
       await openReader(p, '/reader/11');
       await showBars(p, 'Содержание');
@@ -92,6 +95,7 @@ const common: Step[] = [
   },
   {
     screen: 'reader, view sheet',
+    framed: true,
     open: async (p) => {
       await openReader(p, '/reader/11');
       await showBars(p, 'Вид');
@@ -100,6 +104,7 @@ const common: Step[] = [
   },
   {
     screen: 'reader, contents sheet',
+    framed: true,
     open: async (p) => {
       await openReader(p, '/reader/11');
       await showBars(p, 'Содержание');
@@ -108,6 +113,7 @@ const common: Step[] = [
   },
   {
     screen: 'reader, search sheet',
+    framed: true,
     open: async (p) => {
       await openReader(p, '/reader/11');
       await showBars(p, 'Поиск');
@@ -118,6 +124,7 @@ const common: Step[] = [
   },
   {
     screen: 'reader, bookmarks',
+    framed: true,
     open: async (p) => {
       await openReader(p, '/reader/11');
       await showBars(p, 'Содержание');
@@ -164,6 +171,7 @@ const signedInOnly: Step[] = [
   },
   {
     screen: 'reader, quote sheet',
+    framed: true,
     open: async (p) => {
       await openReader(p, '/reader/1?chapter=2');
       await chapterFrame(p)
@@ -180,9 +188,10 @@ const signedInOnly: Step[] = [
       await expect(heading(p, 'Выделение и заметка')).toBeVisible();
     },
   },
-  { screen: 'PDF reader', open: (p) => openPdf(p, '/reader/3') },
+  { screen: 'PDF reader', framed: true, open: (p) => openPdf(p, '/reader/3') },
   {
     screen: 'PDF reader, bars',
+    framed: true,
     open: async (p) => {
       await openPdf(p, '/reader/3');
       await showBars(p, 'Страницы');
@@ -190,6 +199,7 @@ const signedInOnly: Step[] = [
   },
   {
     screen: 'PDF reader, pages sheet',
+    framed: true,
     open: async (p) => {
       await openPdf(p, '/reader/3');
       await showBars(p, 'Страницы');
@@ -209,8 +219,8 @@ async function audit(
   service: TestService,
   signedIn: boolean,
   steps: Step[],
-): Promise<AxeRow[]> {
-  const rows: AxeRow[] = [];
+): Promise<(AxeRow & { framed: boolean })[]> {
+  const rows: (AxeRow & { framed: boolean })[] = [];
   for (const step of steps) {
     const context = await browser.newContext({
       baseURL: service.url,
@@ -225,7 +235,8 @@ async function audit(
     await step.open(page);
     await expectAlive(page);
     await untilQuiet(page);
-    rows.push(await axeScreen(page, `${step.screen} (${signedIn ? 'in' : 'out'})`));
+    const row = await axeScreen(page, `${step.screen} (${signedIn ? 'in' : 'out'})`);
+    rows.push({ ...row, framed: step.framed === true });
     await context.close();
   }
   return rows;
@@ -244,6 +255,8 @@ test.describe('accessibility', () => {
         const rows = await audit(browser, service, signedIn, list);
         console.log(`\n${axeTable(rows)}\n`);
         expect(rows.filter((r) => blocking(r) > 0).map((r) => r.screen)).toEqual([]);
+        // the book's page in its frame was looked at as well, not only the app around it
+        expect(rows.filter((r) => r.framed && r.inFrames === 0).map((r) => r.screen)).toEqual([]);
       });
     }
   }

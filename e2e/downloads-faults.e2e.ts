@@ -269,9 +269,7 @@ test.describe('download faults', () => {
     const boxes = await Promise.all([marks.nth(0), marks.nth(1)].map((m) => m.boundingBox()));
     expect(boxes[0]?.x).toBe(boxes[1]?.x);
 
-    const pdfRow = await page
-      .getByRole('button', { name: 'Свет и тень', exact: true })
-      .boundingBox();
+    const pdfRow = await page.getByRole('button', { name: /^Свет и тень/ }).boundingBox();
     const inPdfRow = boxes.findIndex(
       (box) => !!box && !!pdfRow && box.y >= pdfRow.y && box.y < pdfRow.y + pdfRow.height,
     );
@@ -284,7 +282,7 @@ test.describe('download faults', () => {
     // the service never named the book, yet the downloads list says which one failed
     await page.getByRole('tab', { name: /Профиль/ }).click();
     await page.getByRole('button', { name: 'Загрузки' }).click();
-    await expect(page.getByRole('button', { name: 'Свет и тень', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Свет и тень/ })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Повторить: «Свет и тень»' })).toBeVisible();
     await page.context().setOffline(false);
   });

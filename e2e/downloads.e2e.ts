@@ -21,13 +21,14 @@ test.use({
 function watchNetwork(page: Page): { made: string[]; failed: string[] } {
   const made: string[] = [];
   const failed: string[] = [];
-  // The app's own screen scripts, split from the first bundle, are named by their content and
-  // kept by the browser's cache since the app first loaded: a screen opened offline takes its
-  // script from there, without the network.
+  // The app's own screen scripts and font files are named by their content and kept by the
+  // browser's cache since the app first loaded: a screen opened offline takes them from there,
+  // without the network.
   const outside = (url: string) =>
     !/^(blob|data):/.test(url) &&
     !/fonts\.(googleapis|gstatic)\.com/.test(url) &&
-    !/\/_expo\/static\/js\//.test(url);
+    !/\/_expo\/static\/js\//.test(url) &&
+    !/\/assets\/fonts\/.*\.[0-9a-f]{16,}\.woff2$/.test(url);
   page.context().on('requestfinished', async (request) => {
     if (!outside(request.url()) || request.serviceWorker()) return;
     if ((await request.response())?.fromServiceWorker()) return;
@@ -190,8 +191,8 @@ test.describe('downloads', () => {
     await download(page);
     // the marks on the catalogue's card and the shelf's row
     await page.goto('/catalog');
-    await expect(page.getByRole('link', { name: /СКАЧАНО.*Свет и тень/ })).toBeVisible();
-    await expect(page.getByRole('link', { name: /^(?!.*СКАЧАНО).*Долгая зима/ })).toBeVisible();
+    await expect(page.getByRole('link', { name: /скачано.*Свет и тень/i })).toBeVisible();
+    await expect(page.getByRole('link', { name: /^(?!.*скачано).*Долгая зима/i })).toBeVisible();
     await page.goto('/shelf');
     await expect(page.getByLabel('Скачано').first()).toBeVisible();
 

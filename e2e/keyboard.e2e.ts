@@ -184,6 +184,49 @@ test.describe('keyboard journeys', () => {
   });
 });
 
+test.describe('keys inside the pages', () => {
+  /** Presses Tab until the focus is inside the book's page (the frame), as a keyboard user does. */
+  async function tabIntoPage(page: Page) {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      if (await page.evaluate(() => document.activeElement?.tagName === 'IFRAME')) return;
+    }
+    throw new Error('the page never took the focus');
+  }
+
+  for (const [kind, path, ready] of [
+    ['chapter', '/reader/11', '#book'],
+    ['PDF', '/reader/3', 'canvas'],
+  ] as const) {
+    test(`the ${kind} page turns, shows and hides the bars with the focus in it`, async ({
+      page,
+      service,
+    }) => {
+      const reader = await service.createUser({ owns: ['3'], subscription: true });
+      await service.signInPage(page, reader);
+      await page.goto(path);
+      await expect(chapterFrame(page).locator(ready).first()).toBeAttached();
+      await expect(counter(page)).toHaveText(/^1 \//);
+      await tabIntoPage(page);
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => pageNumber(page)).toBe(2);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => pageNumber(page)).toBe(3);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => pageNumber(page)).toBe(2);
+      // Enter in the page shows the bars as a tap does, and the focus goes into them
+      await page.keyboard.press('Enter');
+      await expect(focused(page)).toHaveAccessibleName('Назад');
+      await tabIntoPage(page);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: 'Назад' })).toHaveCount(0);
+      // the keys go on turning from where the focus was left
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => pageNumber(page)).toBe(3);
+    });
+  }
+});
+
 test.describe('keyboard basics', () => {
   test('the tab bar is one stop; the arrows move between tabs; a hidden tab takes no focus', async ({
     page,

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import { chromiumPath } from './support/chromium';
+import { follow } from './support/faultsPage';
 import { COMPRESSED_DIR } from '../server/compression';
 import { DEMO, startTestService, type TestService } from './support/service';
 import { WEB_DIST } from './support/webBuild';
@@ -164,8 +165,8 @@ test.describe('the web app without a connection', () => {
       await expect(page.getByRole('heading', { name: 'Моя книжная полка' })).toBeVisible();
       await expect(quietLine(page)).toBeVisible();
       await tab(page, 'Авторы').click();
-      await page.getByRole('button', { name: `${authorName}, подписаться` }).click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписка` })).toBeVisible();
+      await follow(page, authorName).click();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'true');
       await expect(quietLine(page)).toBeVisible();
       await tab(page, 'Профиль').click();
       await expect(quietLine(page)).toBeVisible();
@@ -219,7 +220,7 @@ test.describe('the web app without a connection', () => {
       await tab(page, 'Профиль').click();
       await expect(newsSwitch(page)).not.toBeChecked();
       await tab(page, 'Авторы').click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписка` })).toBeVisible();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'true');
     } finally {
       await service.close();
     }
@@ -240,13 +241,13 @@ test.describe('the web app without a connection', () => {
       await service.signInPage(page, first);
       await page.goto(`${service.url}/authors`);
       await keptOffline(page);
-      await expect(page.getByRole('button', { name: `${authorName}, подписаться` })).toBeVisible();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'false');
 
       // a follow made offline waits in the queue; back online the service fails it for a while
       failing.follows = true;
       await page.context().setOffline(true);
-      await page.getByRole('button', { name: `${authorName}, подписаться` }).click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписка` })).toBeVisible();
+      await follow(page, authorName).click();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'true');
       await page.context().setOffline(false);
       await expect.poll(() => failing.failed, { timeout: 10_000 }).toBeGreaterThan(0);
 
@@ -261,7 +262,7 @@ test.describe('the web app without a connection', () => {
       await expect(page.getByText(second.email)).toBeVisible();
       failing.follows = false;
       await tab(page, 'Авторы').click();
-      await expect(page.getByRole('button', { name: `${authorName}, подписаться` })).toBeVisible();
+      await expect(follow(page, authorName)).toHaveAttribute('aria-pressed', 'false');
       await page.waitForTimeout(8_000); // past several tries of the queue's pause
       expect(received.filter((r) => r.path.endsWith('/blog-follow'))).toEqual([]);
     } finally {

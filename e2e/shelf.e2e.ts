@@ -61,8 +61,9 @@ test.describe('shelf', () => {
     await page.goto('/shelf');
     const listen = page.getByRole('button', { name: 'Слушать' }).filter({ visible: true });
     const glyph = (await listen.boundingBox())!;
-    // 8 units above and to the right of the glyph: inside the reach, outside the glyph itself.
-    await page.mouse.click(glyph.x + glyph.width + 8, glyph.y - 8);
+    // 8 units above the glyph: inside the reach, outside the glyph itself (the download mark
+    // stands to its right).
+    await page.mouse.click(glyph.x + glyph.width / 2, glyph.y - 8);
     await expect(page).toHaveURL(/\/listen\/2$/);
   });
 });

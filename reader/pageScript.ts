@@ -381,6 +381,60 @@ window.addEventListener('scroll', function (event) {
   }
 }, true);
 
+// ------------------------------------------------------------------ keys, the mouse and the wheel
+
+listenToKeysAndMouse();
+
+// While the page has the focus (the Tab key reaches it) it takes the reader's keys, as the app around it does: the arrows
+// sideways, PageUp/PageDown and Space (with Shift back) turn, Enter shows or hides the bars as a
+// tap does, Escape hides them. A mouse click turns or shows the bars as a tap at that place does
+// (one that ends a selection only ends it); the wheel turns a page per gesture.
+function listenToKeysAndMouse() {
+  var STEPS = { ArrowRight: 1, PageDown: 1, ArrowLeft: -1, PageUp: -1 };
+  var WHEEL_PAUSE = 400;
+  var down = null;
+  var wheelAt = 0;
+  // a stop of the Tab key, so that a keyboard reaches the page (which does not scroll, so is no
+  // stop of its own); like the page in the app, it draws no ring
+  document.body.tabIndex = 0;
+  document.body.style.outline = 'none';
+  document.addEventListener('keydown', function (event) {
+    if (!started || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    // Shift with an arrow is left to the browser: it extends a selection
+    var step = event.key === ' ' ? (event.shiftKey ? -1 : 1) : event.shiftKey ? 0 : STEPS[event.key];
+    if (step) {
+      event.preventDefault();
+      turn(step);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      post({ type: 'menu' });
+    } else if (event.key === 'Escape') {
+      post({ type: 'menu', shown: false });
+    }
+  });
+  document.addEventListener('pointerdown', function (event) {
+    var mouse = event.pointerType === 'mouse' && event.button === 0;
+    down = mouse ? { x: event.clientX, y: event.clientY } : null;
+  }, passive);
+  document.addEventListener('pointerup', function (event) {
+    if (!down || event.pointerType !== 'mouse') return;
+    var still = Math.abs(event.clientX - down.x) < 10 && Math.abs(event.clientY - down.y) < 10;
+    down = null;
+    if (!still || !started || selected()) return;
+    if (event.clientX < 0.28 * width) turn(-1);
+    else if (event.clientX > 0.72 * width) turn(1);
+    else post({ type: 'menu' });
+  }, passive);
+  // a trackpad's swipe sends many wheel events: the first turns, the rest of the gesture is let be
+  document.addEventListener('wheel', function (event) {
+    var delta = Math.abs(event.deltaX) > Math.abs(event.deltaY) ? event.deltaX : event.deltaY;
+    var now = Date.now();
+    var quiet = now - wheelAt > WHEEL_PAUSE;
+    wheelAt = now;
+    if (quiet && started && Math.abs(delta) >= 1) turn(delta > 0 ? 1 : -1);
+  }, passive);
+}
+
 // ------------------------------------------------------------------ layout changes
 
 // The box is watched itself, as well as the window: its size can change, or arrive, with no

@@ -61,6 +61,7 @@ let zoomTimer = 0;
 let released = 0;
 let cleaning = null;
 let pdf = null;
+let pdfjs = null;
 let ratio = 1;
 let current = 1;
 let width = viewportWidth();
@@ -152,6 +153,37 @@ function empty(slot) {
   slot.replaceChildren();
 }
 
+// A new drawing of a page takes the place of the one shown; the page's text stays.
+function showCanvas(slot, canvas) {
+  for (const old of slot.querySelectorAll('canvas')) {
+    release(old);
+    old.remove();
+  }
+  slot.prepend(canvas);
+}
+
+// ------------------------------------------------------------------ text for screen readers
+
+// A drawn page gets the renderer's text layer once: its words, transparent, each over the place
+// it is drawn at, so a screen reader reads the page and reading by touch finds the line under the
+// finger. It goes with the drawing when the page leaves the kept range, and is laid out again for
+// a new width; a page without text gets none.
+async function writeText(slot, page, scale) {
+  if (slot.querySelector('.textLayer')) return;
+  const layer = document.createElement('div');
+  layer.className = 'textLayer';
+  layer.style.setProperty('--total-scale-factor', String(scale));
+  slot.appendChild(layer);
+  try {
+    const viewport = page.getViewport({ scale: scale });
+    const source = page.streamTextContent({ includeMarkedContent: true });
+    await new pdfjs.TextLayer({ textContentSource: source, container: layer, viewport }).render();
+    if (!layer.textContent.trim()) layer.remove();
+  } catch (error) {
+    layer.remove();
+  }
+}
+
 // ------------------------------------------------------------------ memory
 
 // Every CLEAN_EVERY pages released, once nothing is being drawn, the document's caches (fonts,
@@ -225,10 +257,10 @@ async function draw(n) {
         setHeight(slot, cssWidth * ratios[n]);
         await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
         if (pass === generation) {
-          empty(slot);
-          slot.appendChild(canvas);
+          showCanvas(slot, canvas);
           done.add(n);
           drawn = true;
+          writeText(slot, page, cssWidth / size.width);
         } else {
           release(canvas);
         }
@@ -360,6 +392,48 @@ function onTouchEnd(event) {
     Math.abs(touch.clientX - touchStart.x) < TAP_MOVE &&
     Math.abs(touch.clientY - touchStart.y) < TAP_MOVE;
   if (quick && still) post({ type: 'menu' });
+}
+
+// ------------------------------------------------------------------ keys and the mouse
+
+const KEY_STEPS = { ArrowRight: 1, PageDown: 1, ArrowLeft: -1, PageUp: -1 };
+
+// The reader's keys while the page has the focus, as in the app around it: the arrows sideways,
+// PageUp/PageDown and Space (with Shift back) go a page on or back, Enter shows or hides the bars
+// as a tap does, Escape hides them. The arrows up and down still scroll.
+function onKey(event) {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const step = event.key === ' ' ? (event.shiftKey ? -1 : 1) : event.shiftKey ? 0 : KEY_STEPS[event.key];
+  if (step) {
+    event.preventDefault();
+    go(pageAtLine() - 1 + step);
+  } else if (event.key === 'Enter') {
+    event.preventDefault();
+    post({ type: 'menu' });
+  } else if (event.key === 'Escape') {
+    post({ type: 'menu', shown: false });
+  }
+}
+
+// A click of the mouse, not one that ends a drag, shows or hides the bars as a tap does.
+let mouseDown = null;
+
+function onPointerDown(event) {
+  mouseDown = event.pointerType === 'mouse' && event.button === 0 ? { x: event.clientX, y: event.clientY } : null;
+}
+
+function onPointerUp(event) {
+  if (!mouseDown || event.pointerType !== 'mouse') return;
+  const still =
+    Math.abs(event.clientX - mouseDown.x) < TAP_MOVE && Math.abs(event.clientY - mouseDown.y) < TAP_MOVE;
+  mouseDown = null;
+  if (still) post({ type: 'menu' });
+}
+
+function listenToKeysAndMouse() {
+  document.addEventListener('keydown', onKey);
+  document.addEventListener('pointerdown', onPointerDown, { passive: true });
+  document.addEventListener('pointerup', onPointerUp, { passive: true });
 }
 
 // The renderer's worker script is asked for at once, beside the renderer itself rather than
@@ -498,7 +572,7 @@ async function open() {
   fetchWorkerScript();
   const part = firstPart(address);
   part.catch(() => {});
-  const pdfjs = await import(onOwnOrigin(CORE));
+  pdfjs = await import(onOwnOrigin(CORE));
   pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
 
   pdf = await openDocument(pdfjs, await part);
@@ -511,6 +585,8 @@ async function open() {
     const slot = document.createElement('div');
     slot.className = 'slot';
     slot.dataset.page = String(n);
+    slot.setAttribute('role', 'group');
+    slot.setAttribute('aria-label', 'Страница ' + n + ' из ' + pdf.numPages);
     slot.style.height = width * ratio + 'px';
     slots.push(slot);
     fragment.appendChild(slot);
@@ -531,6 +607,7 @@ async function open() {
   report();
   document.addEventListener('touchstart', onTouchStart, { passive: true });
   document.addEventListener('touchend', onTouchEnd, { passive: true });
+  listenToKeysAndMouse();
 }
 
 open().catch((error) => {

@@ -288,6 +288,27 @@ describe('a full listing', () => {
     expect(seeks).toEqual([120, 30]);
   });
 
+  it('is a slider to a screen reader: its place as text, adjusted 30 s on and 15 s back', async () => {
+    const { fake } = open();
+    await screen.findByText('Разделы книги');
+    fireEvent.press(button('Играть'));
+    act(() => {
+      fake.currentTime = 65;
+      fake.report({ playing: true, duration: 250 });
+    });
+    const bar = screen.getByRole('adjustable', { name: 'Позиция прослушивания' });
+    expect(bar.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 250,
+      now: 65,
+      text: '1:05 из 4:10',
+    });
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    const seeks = fake.calls.flatMap((c) => (c.op === 'seekTo' ? [c.seconds] : []));
+    expect(seeks).toEqual([95, 80]);
+  });
+
   it('opens the text of the book', async () => {
     const { getPathname } = open();
     fireEvent.press(await screen.findByText('Открыть текст книги ↗'));

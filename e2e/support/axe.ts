@@ -7,6 +7,8 @@ export type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 export type AxeRow = {
   screen: string;
   counts: Record<Impact, number>;
+  /** Nodes checked inside the page's frames (the chapter or PDF page), passing or not. */
+  inFrames: number;
   rules: { id: string; impact: Impact; nodes: number; first: string; all: string[] }[];
 };
 
@@ -25,7 +27,11 @@ export async function axeScreen(page: Page, screen: string): Promise<AxeRow> {
     });
     return { id: v.id, impact, nodes: v.nodes.length, first: all[0] ?? '', all };
   });
-  return { screen, counts, rules };
+  // a node in a frame is named by the frame's selector, then its own
+  const inFrames = [...results.passes, ...results.incomplete, ...results.violations]
+    .flatMap((result) => result.nodes)
+    .filter((node) => node.target.length > 1).length;
+  return { screen, counts, inFrames, rules };
 }
 
 /** Critical and serious nodes: the ones that block or badly hinder someone. */
@@ -33,8 +39,12 @@ export const blocking = (row: AxeRow) => row.counts.critical + row.counts.seriou
 
 /** The table of screens and what axe found on each, failing rules under their screen. */
 export function axeTable(rows: readonly AxeRow[]): string {
-  const head = ['screen', ...IMPACTS];
-  const cells = rows.map((r) => [r.screen, ...IMPACTS.map((i) => String(r.counts[i]))]);
+  const head = ['screen', ...IMPACTS, 'in frames'];
+  const cells = rows.map((r) => [
+    r.screen,
+    ...IMPACTS.map((i) => String(r.counts[i])),
+    String(r.inFrames),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((cell, i) => cell.padEnd(widths[i])).join(' | ');
   const out = [line(head), widths.map((w) => '-'.repeat(w)).join('-|-')];

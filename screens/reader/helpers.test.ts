@@ -95,6 +95,8 @@ describe('page messages', () => {
       { type: 'page', page: 2, pages: 9, position: 0.25 },
     ],
     ['{"type":"menu"}', { type: 'menu' }],
+    ['{"type":"menu","shown":false}', { type: 'menu', shown: false }],
+    ['{"type":"menu","shown":true}', { type: 'menu' }],
     ['{"type":"next"}', { type: 'next' }],
     ['{"type":"prev"}', { type: 'prev' }],
     ['{"type":"ready"}', { type: 'ready' }],
@@ -118,6 +120,7 @@ describe('page messages', () => {
   it.each([
     ['{"type":"page","page":2,"pages":120}', { type: 'page', page: 2, pages: 120 }],
     ['{"type":"menu"}', { type: 'menu' }],
+    ['{"type":"menu","shown":false}', { type: 'menu', shown: false }],
     [
       '{"type":"error","message":"Нет доступа к этой книге"}',
       { type: 'error', message: 'Нет доступа к этой книге' },

@@ -13,16 +13,21 @@ export type ChapterMessage =
       offset?: number;
       end?: number;
     }
-  | { type: 'menu' }
+  | MenuMessage
   | { type: 'next' }
   | { type: 'prev' }
   | { type: 'selection'; selection: Selection | undefined }
   | { type: 'ready' };
 
 export type PdfMessage =
-  | { type: 'page'; page: number; pages: number }
-  | { type: 'menu' }
-  | { type: 'error'; message: string };
+  { type: 'page'; page: number; pages: number } | MenuMessage | { type: 'error'; message: string };
+
+/** A tap (or Enter) shows or hides the bars; Escape on the page says `shown: false`, hide them. */
+export type MenuMessage = { type: 'menu'; shown?: false };
+
+function menuMessage(message: Record<string, unknown>): MenuMessage {
+  return message.shown === false ? { type: 'menu', shown: false } : { type: 'menu' };
+}
 
 function parseObject(text: string): Record<string, unknown> | undefined {
   try {
@@ -56,6 +61,7 @@ export function parseChapterMessage(text: string): ChapterMessage | undefined {
       };
     }
     case 'menu':
+      return menuMessage(message);
     case 'next':
     case 'prev':
     case 'ready':
@@ -81,7 +87,7 @@ export function parsePdfMessage(text: string): PdfMessage | undefined {
       return { type: 'page', page, pages: Math.max(1, pages) };
     }
     case 'menu':
-      return { type: 'menu' };
+      return menuMessage(message);
     case 'error': {
       const text = typeof message.message === 'string' ? message.message : '';
       return { type: 'error', message: text || 'Не удалось открыть PDF' };

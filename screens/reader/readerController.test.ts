@@ -642,6 +642,23 @@ describe('the page and its rebuilds', () => {
     expect(buildChapter.mock.calls.length).toBe(builds);
   });
 
+  it('a tap on the page shows and hides the bars; Escape there only hides them', async () => {
+    const { controller, loaded, send } = open();
+    await loaded;
+    const shown: boolean[] = [];
+    for (const message of [
+      { type: 'menu' },
+      { type: 'menu' },
+      { type: 'menu', shown: false },
+      { type: 'menu' },
+      { type: 'menu', shown: false },
+    ]) {
+      send(message);
+      shown.push(controller.getState().chromeShown);
+    }
+    expect(shown).toEqual([true, false, false, true, false]);
+  });
+
   it('an inset change rebuilds the chapter page where the reader is, not where it opened', async () => {
     const { controller, loaded, send } = open(signedIn(), 1);
     await loaded;

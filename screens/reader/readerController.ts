@@ -406,7 +406,7 @@ export function createReaderController(initialInsets: Insets) {
         return;
       }
       case 'menu':
-        set((current) => ({ chromeShown: !current.chromeShown }));
+        set((current) => ({ chromeShown: message.shown ?? !current.chromeShown }));
         return;
       case 'next':
         if (shown && shown.chapter + 1 < shown.contents.length) changeChapter(shown.chapter + 1, 0);
@@ -445,7 +445,7 @@ export function createReaderController(initialInsets: Insets) {
         schedulePdfProgress(message.page);
         return;
       case 'menu':
-        set((current) => ({ chromeShown: !current.chromeShown }));
+        set((current) => ({ chromeShown: message.shown ?? !current.chromeShown }));
         return;
       case 'error':
         set({ error: { message: message.message, status: 0 } });
