@@ -44,8 +44,9 @@ const INDEX_URL = shellUrl('index.html');
 
 /**
  * Every file of the build; one failure fails the install. A file whose name carries its digest
- * (no revision) may come from the browser's cache: the page has just downloaded its own scripts
- * and fonts, which are not downloaded a second time. The others are fetched past every cache.
+ * (no revision) may come from the browser's cache: the page has just downloaded its scripts (the
+ * screens' ones ahead of use) and its fonts, which are not downloaded a second time. The others
+ * are fetched past every cache.
  */
 async function cacheShell() {
   if (PRECACHE.length === 0) return;

@@ -55,10 +55,28 @@ export function drawSplash(outDir: string): void {
 }
 
 /**
- * The web build: the Expo export; in its page the splash and the font preloads; the installable
- * app's manifest and icons, and the list of every file for the service worker to keep
- * (`pwa/finishWebBuild.ts`: the worker, not the page, fetches the screens' scripts ahead, so a
- * first visit downloads each file once); and the brotli and gzip copies of its text files and of
+ * Lets the browser fetch, once the page has loaded and it is idle, the scripts of the screens
+ * split out of the first bundle: a screen opened later, even with the connection gone by then,
+ * finds its script in the cache instead of waiting for it. Nothing of them runs before it opens.
+ */
+export function prefetchScreenScripts(outDir: string): string[] {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const scripts = path.join(outDir, '_expo/static/js/web');
+  const hrefs = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/_expo/static/js/web/${name}`)
+    .filter((href) => !html.includes(`"${href}"`))
+    .sort();
+  const links = hrefs.map((href) => `<link rel="prefetch" href="${href}" as="script">`).join('');
+  writeFileSync(index, html.replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+/**
+ * The web build: the Expo export; in its page the splash, the font preloads and the screens'
+ * prefetches; the installable app's manifest and icons, and the list of every file for the service
+ * worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip copies of its text files and of
  * the PDF renderer, made once here instead of on every request.
  */
 export function exportWeb(outDir: string): void {
@@ -70,6 +88,7 @@ export function exportWeb(outDir: string): void {
   });
   drawSplash(outDir);
   preloadFirstScreenFonts(outDir);
+  prefetchScreenScripts(outDir);
   execFileSync('npx', ['tsx', 'pwa/finishWebBuild.ts', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
