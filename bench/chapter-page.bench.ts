@@ -4,10 +4,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chapterHtml, DEFAULT_PREFS, prefsCss } from '../reader/chapterHtml';
 import type { Figure } from './run';
-import { launchPhone, serveChapters } from './chapterPageSite';
+import { appPageFonts, launchPhone, serveChapters } from './chapterPageSite';
 import { CHAPTER_SIZES, markedChapter, novel } from './novel';
 
 const ROUNDS = 7;
+/** Openings of each page per figure: page loads on a shared machine vary by a few ms. */
+const LOAD_ROUNDS = 15;
 const TURNS = 20;
 
 const median = (values: number[]) => {
@@ -36,10 +38,16 @@ async function doneAt(page: Page): Promise<number> {
   return page.evaluate('window.__done');
 }
 
-async function timeOpen(
+/** When the floor had the chapter laid out: first at all, and in its own fonts. */
+async function floorAt(page: Page): Promise<{ first: number; done: number }> {
+  await page.waitForFunction('window.__done !== undefined');
+  return page.evaluate('({ first: window.__first, done: window.__done })');
+}
+
+async function timeOpen<T>(
   context: BrowserContext,
   url: string,
-  until: (page: Page) => Promise<number>,
+  until: (page: Page) => Promise<T>,
 ) {
   const page = await context.newPage();
   try {
@@ -48,6 +56,35 @@ async function timeOpen(
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Openings of a chapter on the chapter page and on its floor, taken in pairs, each round in the
+ * other order, so that neither is favoured by what ran just before it. The ratio is the median
+ * of the pairs' ratios: the two openings of a pair see the same load on a shared machine.
+ */
+async function timeLoads(context: BrowserContext, base: string, index: number, fonts: boolean) {
+  const query = fonts ? '?fonts' : '';
+  const ours: number[] = [];
+  const floor: number[] = [];
+  const first: number[] = [];
+  const openOurs = async () => {
+    ours.push(await timeOpen(context, `${base}/ours/${index}${query}`, readyAt));
+  };
+  const openFloor = async () => {
+    const at = await timeOpen(context, `${base}/floor/${index}${query}`, floorAt);
+    floor.push(at.done);
+    first.push(at.first);
+  };
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    for (const open of round % 2 ? [openFloor, openOurs] : [openOurs, openFloor]) await open();
+  }
+  return {
+    ours: median(ours),
+    floor: median(floor),
+    first: median(first),
+    ratio: median(ours.map((o, i) => o / floor[i])),
+  };
 }
 
 /**
@@ -105,32 +142,36 @@ const TEXT_ON_SCREEN =
   ' return Array.prototype.some.call(el.getClientRects(), function (r) {' +
   ' return r.width > 0 && r.right > 0 && r.left < innerWidth; }); })';
 
-/** A size change on the chapter page opened half-way, and the floor's relayout of the same change. */
+type Shown = { page: number; pages: number; offset: number; end: number };
+
+const LAST_PAGE = "window.__posted.filter(function (m) { return m.data.type === 'page'; }).pop()";
+
+/**
+ * A size change on the chapter page opened half-way, and the floor's relayout of the same change.
+ * Every change must show the page holding the reading place: the first character shown when the
+ * page opened.
+ */
 async function measureSizeChange(context: BrowserContext, base: string, index: number) {
   const page = await context.newPage();
   await page.goto(`${base}/ours/${index}?start=0.5`);
   await readyAt(page);
+  const opened = ((await page.evaluate(LAST_PAGE)) as { data: Shown }).data;
   const waits: number[] = [];
   let landed = true;
   let last = '';
   for (let round = 0; round < ROUNDS; round++) {
     const count = await page.evaluate(postedCount('page'));
-    const before = (await page.evaluate(
-      "window.__posted.filter(function (m) { return m.data.type === 'page'; }).pop().data",
-    )) as { page: number; pages: number };
-    const fraction = before.pages > 1 ? before.page / (before.pages - 1) : 0;
+    const before = ((await page.evaluate(LAST_PAGE)) as { data: Shown }).data;
     const css = round % 2 ? NORMAL : BIGGER;
     const called: number = await page.evaluate(
       `(function () { var t = performance.now(); window.readerPrefs(${JSON.stringify(css)}); return t; })()`,
     );
     await page.waitForFunction(`${postedCount('page')} > ${count}`);
-    const shown = (await page.evaluate(
-      "window.__posted.filter(function (m) { return m.data.type === 'page'; }).pop()",
-    )) as { at: number; data: { page: number; pages: number } };
+    const shown = (await page.evaluate(LAST_PAGE)) as { at: number; data: Shown };
     waits.push(shown.at - called - 60);
-    const expected = Math.round(fraction * (shown.data.pages - 1));
+    const holds = shown.data.offset <= opened.offset && opened.offset < shown.data.end;
     const onScreen = await page.evaluate(TEXT_ON_SCREEN);
-    if (shown.data.page !== expected || !onScreen) landed = false;
+    if (!holds || !onScreen) landed = false;
     last = `${before.page + 1}/${before.pages} → ${shown.data.page + 1}/${shown.data.pages}`;
   }
   await page.close();
@@ -196,35 +237,46 @@ export async function run(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const book = novel();
   const total = book.reduce((sum, c) => sum + c.length, 0);
-  const site = await serveChapters(book);
+  const site = await serveChapters(book, await appPageFonts());
   const { browser, context } = await launchPhone();
   try {
     // Warm the browser and the library cache once before anything is timed.
     await timeOpen(context, `${site.url}/ours/0`, readyAt);
+    await timeOpen(context, `${site.url}/floor/0`, floorAt);
+    await timeOpen(context, `${site.url}/ours/0?fonts`, readyAt);
+    await timeOpen(context, `${site.url}/floor/0?fonts`, floorAt);
     await timeOpen(context, `${site.url}/epub-host/0`, doneAt);
 
     for (let index = 0; index < CHAPTER_SIZES.length; index++) {
       const size = `${kilo(book[index].length)} chars`;
-      const ours: number[] = [];
-      const floor: number[] = [];
+      const bare = await timeLoads(context, site.url, index, false);
+      const fonted = await timeLoads(context, site.url, index, true);
       const epub: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        floor.push(await timeOpen(context, `${site.url}/floor/${index}`, doneAt));
-        ours.push(await timeOpen(context, `${site.url}/ours/${index}`, readyAt));
         epub.push(await timeOpen(context, `${site.url}/epub-host/${index}`, doneAt));
       }
-      const [o, f, e] = [median(ours), median(floor), median(epub)];
+      const e = median(epub);
       figures.push({
         figure: `chapter page load to ready, ${size} (novel ${kilo(total)})`,
         goal: '≤ 1.15× the bare page',
-        measured: `${ms(o)} vs ${ms(f)} = ${times(o / f)}`,
-        holds: o / f <= 1.15,
+        measured:
+          `${times(bare.ratio)} (median of ${LOAD_ROUNDS} pairs; ` +
+          `medians ${ms(bare.ours)} vs ${ms(bare.floor)})`,
+        holds: bare.ratio <= 1.15,
+      });
+      figures.push({
+        figure: `chapter page load to ready with the app's fonts, ${size}`,
+        goal: '≤ 1.15× the bare page in those fonts',
+        measured:
+          `${times(fonted.ratio)} (medians ${ms(fonted.ours)} vs ${ms(fonted.floor)}; ` +
+          `its first layout, in fallback fonts: ${ms(fonted.first)})`,
+        holds: fonted.ratio <= 1.15,
       });
       figures.push({
         figure: `epub.js paginated display, ${size}`,
         goal: '≥ 4× the chapter page',
-        measured: `${ms(e)} = ${times(e / o)} ours, ${times(e / f)} the bare page`,
-        holds: e / o >= 4,
+        measured: `${ms(e)} = ${times(e / bare.ours)} ours, ${times(e / bare.floor)} the bare page`,
+        holds: e / bare.ours >= 4,
       });
     }
 
@@ -255,8 +307,8 @@ export async function run(): Promise<Figure[]> {
         holds: change.wait <= 1.2 * change.floor,
       });
       figures.push({
-        figure: `font size change lands on the same fraction, ${size}`,
-        goal: 'page = round(f × (pages − 1)), text on screen',
+        figure: `font size change keeps the first character shown, ${size}`,
+        goal: 'the page holding it is shown, text on screen',
         measured: `${change.last}${change.landed ? '' : ' (missed)'}`,
         holds: change.landed,
       });

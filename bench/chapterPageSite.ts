@@ -6,7 +6,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
+import { makeSubsets, subsetFile } from '../fonts/makeSubsets';
 import { chapterHtml, DEFAULT_PREFS, FONT_SIZES } from '../reader/chapterHtml';
+import { CHAPTER_FACES, faceKey, fontFaceRules } from '../reader/pageFonts';
 import { epubFiles, type NovelChapter } from './novel';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,22 +29,52 @@ const EPUB_CSS =
   'p{margin:0 0 .75em;text-indent:1.4em;text-align:justify;-webkit-hyphens:auto;hyphens:auto}' +
   'h2{font-weight:600;font-size:1.35em;line-height:1.3;margin:.4em 0 .9em;letter-spacing:-.01em}';
 
-/** Records layout's end without any of the chapter page's behaviour. */
+/**
+ * The bare browser's time: a forced layout of the chapter as soon as it is parsed (`__first`),
+ * and, where web fonts are still loading then (the browser's first layout is in fallback fonts,
+ * the swap comes later), the next forced layout once they are in (`__done`): the chapter laid
+ * out in its own fonts, with none of the chapter page's behaviour.
+ */
 const FLOOR_SCRIPT =
-  "<script>document.getElementById('book').scrollWidth;window.__done=performance.now();</script>";
+  "<script>var book=document.getElementById('book');book.scrollWidth;" +
+  'window.__first=performance.now();' +
+  "if(document.fonts.status==='loaded')window.__done=window.__first;" +
+  'else document.fonts.ready.then(function(){book.scrollWidth;window.__done=performance.now();});' +
+  '</script>';
+
+/** The app's own page fonts as the web build gives them: its WOFF2 subsets in data: URIs. */
+export async function appPageFonts(): Promise<string> {
+  await makeSubsets();
+  // which subset each face of the page is set in, as the web build's font table has it
+  const subsets: Record<string, string> = {
+    [faceKey({ family: 'Literata', weight: 400, style: 'normal' })]: 'literata-400',
+    [faceKey({ family: 'Literata', weight: 600, style: 'normal' })]: 'literata-600',
+    [faceKey({ family: 'Golos Text', weight: 400, style: 'normal' })]: 'golos-400',
+    [faceKey({ family: 'Golos Text', weight: 600, style: 'normal' })]: 'golos-600',
+  };
+  return fontFaceRules(
+    CHAPTER_FACES.map((face) => ({
+      face,
+      src: `data:font/woff2;base64,${readFileSync(subsetFile(subsets[faceKey(face)])).toString('base64')}`,
+      format: 'woff2' as const,
+    })),
+  );
+}
 
 /**
  * Serves, on 127.0.0.1, each chapter three ways: the chapter page (`/ours/<i>?start=<f>`), the
- * floor, the same markup and style with no page script (`/floor/<i>`), and epub.js showing it from
- * the unpacked novel (`/epub-host/<i>`, book under `/epub/`).
+ * floor, the same chapter body and style with neither the page's script nor its data
+ * (`/floor/<i>`), and epub.js showing it from the unpacked novel (`/epub-host/<i>`, book under
+ * `/epub/`). With `?fonts` the chapter page and the floor both carry `fonts`, the page's
+ * @font-face rules.
  */
-export async function serveChapters(chapters: NovelChapter[]) {
+export async function serveChapters(chapters: NovelChapter[], fonts = '') {
   const epub = epubFiles(chapters, EPUB_CSS);
   const libraries: Record<string, string> = {
     '/lib/epub.min.js': path.join(ROOT, 'node_modules/epubjs/dist/epub.min.js'),
     '/lib/jszip.min.js': path.join(ROOT, 'node_modules/jszip/dist/jszip.min.js'),
   };
-  const ours = (index: number, start: number) =>
+  const ours = (index: number, start: number, withFonts: boolean) =>
     chapterHtml({
       blocks: chapters[index].blocks,
       notes: [],
@@ -50,6 +82,7 @@ export async function serveChapters(chapters: NovelChapter[]) {
       prefs: DEFAULT_PREFS,
       start,
       insets: { top: 0, bottom: 0 },
+      fonts: withFonts ? fonts : undefined,
     });
   const epubHost = (index: number) =>
     '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
@@ -72,12 +105,15 @@ export async function serveChapters(chapters: NovelChapter[]) {
     };
     const [, kind, rest] = /^\/([^/]+)\/(.*)$/.exec(url.pathname) ?? [];
     const index = Number(rest);
+    const withFonts = url.searchParams.has('fonts');
     if (kind === 'ours' && chapters[index]) {
-      return send(ours(index, Number(url.searchParams.get('start') ?? 0)), TYPES['.html']);
+      const start = Number(url.searchParams.get('start') ?? 0);
+      return send(ours(index, start, withFonts), TYPES['.html']);
     }
     if (kind === 'floor' && chapters[index]) {
-      const html = ours(index, 0);
-      const bare = html.slice(0, html.indexOf('<script>')) + FLOOR_SCRIPT + '</body></html>';
+      // the chapter's body ends where the page's data block begins
+      const html = ours(index, 0, withFonts);
+      const bare = html.slice(0, html.indexOf('<script')) + FLOOR_SCRIPT + '</body></html>';
       return send(bare, TYPES['.html']);
     }
     if (kind === 'epub-host' && chapters[index]) return send(epubHost(index), TYPES['.html']);

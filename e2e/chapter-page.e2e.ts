@@ -207,6 +207,40 @@ test.describe('opening', () => {
     expect(pages[0].pages).toBeGreaterThan(fallback);
   });
 
+  test('while its font is on the way the page draws no text, then opens at its place in it', async ({
+    page,
+  }) => {
+    let answer: () => void = () => {};
+    await page.route(FONT_URL, async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ contentType: 'font/ttf', body: literata() });
+    });
+    const blocks = proseParagraphs(40);
+    const place = blocks.slice(0, 20).reduce((length, block) => length + block.text!.length, 0);
+    await openChapter(page, chapterInput({ blocks, start: { offset: place }, fonts: fontRule() }), {
+      waitReady: false,
+      waitUntil: 'domcontentloaded',
+    });
+    await page.waitForTimeout(300);
+    // neither the first page nor any other is drawn in the fallback family meanwhile
+    await expect(page.locator('[data-s]').first()).toBeHidden();
+    await expect(page.locator(`[data-s="${place}"]`)).toBeHidden();
+    expect(await posted(page)).toEqual([]);
+
+    answer();
+    await waitForMessage(page, 'ready');
+    await page.waitForTimeout(300);
+    const pages = await postedOf(page, 'page');
+    expect(pages).toHaveLength(1);
+    expect(pages[0].pages).toBe(await laidOutPages(page));
+    expect(onPageShown(await page.evaluate(drawnAt, place), WIDTH)).toBe(true);
+    const fallback = await page.evaluate(() => {
+      document.getElementById('page-fonts')!.remove();
+      return Math.ceil((document.getElementById('book')!.scrollWidth - 2) / innerWidth);
+    });
+    expect(pages[0].pages).toBeGreaterThan(fallback);
+  });
+
   test('a frame that has no width yet starts once it gets one, at its place', async ({ page }) => {
     // the host page (no bridge of its own) holds the chapter in a frame not laid out yet
     await openChapter(page, '<!DOCTYPE html><html><body style="margin:0"></body></html>', {

@@ -1,12 +1,12 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import { chromiumPath } from './support/chromium';
 import { follow } from './support/faultsPage';
-import { COMPRESSED_DIR } from '../server/compression';
+import { installNextWorker, keptOffline, nextBuild, startAgain } from './support/nextBuild';
 import { DEMO, startTestService, type TestService } from './support/service';
 import { WEB_DIST } from './support/webBuild';
 
@@ -33,16 +33,6 @@ async function recordingService(webRoot = WEB_DIST) {
     },
   });
   return { service, received, failing };
-}
-
-/** The page is in the hands of the service worker, which has kept the whole app. */
-async function keptOffline(page: Page) {
-  // A plain test: a promise returned to waitForFunction would count as true at once.
-  await page.waitForFunction(
-    () => navigator.serviceWorker.controller?.state === 'activated',
-    undefined,
-    { timeout: 20_000 },
-  );
 }
 
 const chapterFrame = (page: Page) => page.frameLocator('iframe');
@@ -274,23 +264,14 @@ test.describe('the web app without a connection', () => {
     browser,
   }) => {
     // the next build: a page marked as such, so another revision of the page in the worker's list
-    const next = mkdtempSync(path.join(tmpdir(), 'lumatome-next-build-'));
-    cpSync(WEB_DIST, next, { recursive: true });
-    // the build's compressed copies are of the old files: the service compresses the new ones
-    rmSync(path.join(next, COMPRESSED_DIR), { recursive: true, force: true });
-    const index = path.join(next, 'index.html');
-    writeFileSync(
-      index,
-      readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'),
-    );
-    const worker = path.join(next, 'audio-headers-sw.js');
-    writeFileSync(
-      worker,
-      readFileSync(worker, 'utf8').replace(
-        /"revision":"[0-9a-f]+","url":"index.html"/,
-        '"revision":"next","url":"index.html"',
-      ),
-    );
+    const next = nextBuild({
+      page: (html) => html.replace('</head>', '<meta name="build" content="next" /></head>'),
+      worker: (text) =>
+        text.replace(
+          /"revision":"[0-9a-f]+","url":"index.html"/,
+          '"revision":"next","url":"index.html"',
+        ),
+    });
     const { service } = await recordingService();
     const context = await browser.newContext();
     try {
@@ -299,34 +280,16 @@ test.describe('the web app without a connection', () => {
       await expect(page.getByText('Новинки')).toBeVisible();
       await keptOffline(page);
 
-      service.service.ctx.webRoot = next;
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect
-        .poll(() =>
-          page.evaluate(
-            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
-          ),
-        )
-        .toBe('installed');
+      service.service.ctx.webRoot = next.dir;
+      await installNextWorker(page);
       // a reload is not a new start: the page stays whole on the build it began with
       await page.reload();
       await expect(page.getByText('Новинки')).toBeVisible();
       await expect(page.locator('meta[name="build"]')).toHaveCount(0);
 
       // the next start: no page of the old build is open any more, and the new worker has
-      // taken over, which the browser does a moment after the last page closes (watched from a
-      // blank page, which no worker controls)
-      const blank = await context.newPage();
-      const cdp = await context.newCDPSession(blank);
-      const versions = new Map<string, string>();
-      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
-        for (const version of updated) versions.set(version.versionId, version.status);
-      });
-      await cdp.send('ServiceWorker.enable');
-      await page.close();
-      await expect
-        .poll(() => [...versions.values()].filter((status) => status !== 'redundant').join())
-        .toBe('activated');
+      // taken over
+      await startAgain(context, page);
       const again = await context.newPage();
       await again.goto(`${service.url}/`);
       await expect(again.getByText('Новинки')).toBeVisible();
@@ -338,7 +301,7 @@ test.describe('the web app without a connection', () => {
     } finally {
       await context.close();
       await service.close();
-      rmSync(next, { recursive: true, force: true });
+      next.remove();
     }
   });
 

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { pdfHtml, type PdfPageConfig } from '../reader/pdfHtml';
-import { CORE_PATH, makePdf, startPdfServer, type PdfServer } from './pdfServer';
+import { CORE_PATH, makePdf, startPdfServer, WORKER_PATH, type PdfServer } from './pdfServer';
 import { RENDERER_DATA_PAGES, rendererDataPdf } from './rendererFixtures';
+import { differenceFromRenderer, drawnPage } from './support/pdfDrawing';
 
 type Message = { type: string; page?: number; pages?: number; message?: string };
 
@@ -13,6 +14,8 @@ const LANDSCAPE = 595 / 842;
 
 let server: PdfServer;
 const docs: Record<string, string> = {};
+/** The document of pages needing the renderer's data, in base64. */
+let dataPdf = '';
 
 test.beforeAll(async () => {
   server = await startPdfServer();
@@ -21,7 +24,9 @@ test.beforeAll(async () => {
   docs.p300 = server.document('p300', await makePdf(300));
   docs.landscape = server.document('landscape', await makePdf(12, true));
   docs.wide = server.document('wide', await makePdf(120, false, [1600, 160]));
-  docs.data = server.document('data', await rendererDataPdf());
+  const data = await rendererDataPdf();
+  docs.data = server.document('data', data);
+  dataPdf = Buffer.from(data).toString('base64');
 });
 
 test.afterAll(async () => {
@@ -434,50 +439,13 @@ test.describe("the renderer's data", () => {
     test(`a page of ${name} draws as the renderer draws it with all its data`, async ({ page }) => {
       await openPdf(page, { pdfPath: docs.data });
       await expect.poll(() => drawnPages(page)).toContain(index + 1);
-      const compared = await page.evaluate(
-        async ({ n, core, path }) => {
-          const canvas = document.querySelector<HTMLCanvasElement>(`[data-page="${n}"] canvas`)!;
-          const pdfjs = await import(core);
-          const data = new Uint8Array(await (await fetch(path)).arrayBuffer());
-          const doc = await pdfjs.getDocument({
-            data,
-            cMapUrl: '/pdfjs/cmaps/',
-            cMapPacked: true,
-            standardFontDataUrl: '/pdfjs/standard_fonts/',
-            wasmUrl: '/pdfjs/wasm/',
-            iccUrl: '/pdfjs/iccs/',
-          }).promise;
-          const pdfPage = await doc.getPage(n);
-          const size = pdfPage.getViewport({ scale: 1 });
-          const cssWidth = document.documentElement.clientWidth;
-          const scale = (cssWidth * Number(canvas.dataset.density)) / size.width;
-          const reference = document.createElement('canvas');
-          reference.width = canvas.width;
-          reference.height = canvas.height;
-          const viewport = pdfPage.getViewport({ scale });
-          await pdfPage.render({ canvasContext: reference.getContext('2d')!, viewport }).promise;
-          const shown = canvas
-            .getContext('2d')!
-            .getImageData(0, 0, canvas.width, canvas.height).data;
-          const wanted = reference
-            .getContext('2d')!
-            .getImageData(0, 0, canvas.width, canvas.height).data;
-          let differing = 0;
-          let ink = 0;
-          for (let i = 0; i < wanted.length; i += 4) {
-            const gap = Math.max(
-              Math.abs(shown[i] - wanted[i]),
-              Math.abs(shown[i + 1] - wanted[i + 1]),
-              Math.abs(shown[i + 2] - wanted[i + 2]),
-            );
-            if (gap > 16) differing += 1;
-            if (wanted[i] + wanted[i + 1] + wanted[i + 2] < 3 * 200) ink += 1;
-          }
-          const total = wanted.length / 4;
-          return { differing: differing / total, ink: ink / total };
-        },
-        { n: index + 1, core: CORE_PATH, path: docs.data },
-      );
+      const compared = await differenceFromRenderer(page, {
+        core: CORE_PATH,
+        worker: WORKER_PATH,
+        pdf: dataPdf,
+        page: index + 1,
+        ...(await drawnPage(page.locator(`[data-page="${index + 1}"] canvas`))),
+      });
       expect(compared.ink).toBeGreaterThan(0.005);
       expect(compared.differing).toBeLessThan(0.002);
     });

@@ -363,6 +363,30 @@ describe('the downloads owner', () => {
     expect(core.entry('audio')?.stale).toBe(true);
   });
 
+  it('shows a downloaded cover from the device to its owner only, after a restart too, until removed', async () => {
+    const { core, deps, memory } = setup();
+    const COVER = '/covers/bought.svg';
+    deps.catalogue = async () =>
+      BOOKS.map((book) => (book.id === 'bought' ? { ...book, cover: COVER } : book));
+    deps.coverUrl = (cover) => cover && `https://books.test${cover}`;
+    const released = jest.spyOn(memory.store, 'releaseUri');
+    await core.configure(DEMO);
+    await core.start('bought');
+    const uri = core.storedCoverUri(COVER);
+    expect(uri).toMatch(/^memory:\/\//);
+    expect(core.storedCoverUri('/covers/free.svg')).toBeUndefined();
+
+    await core.configure(OTHER);
+    expect(core.storedCoverUri(COVER)).toBeUndefined();
+    expect(released).toHaveBeenCalledWith(uri);
+
+    const restarted = createDownloadsCore(deps);
+    await restarted.configure(DEMO);
+    expect(restarted.storedCoverUri(COVER)).toMatch(/^memory:\/\//);
+    await restarted.remove('bought');
+    expect(restarted.storedCoverUri(COVER)).toBeUndefined();
+  });
+
   it('a refusal while downloading again takes the earlier download with it', async () => {
     let refuse = false;
     const { core } = setup({

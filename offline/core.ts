@@ -165,6 +165,8 @@ export function createDownloadsCore(deps: CoreDeps) {
   const stale = new Set<string>();
   /** Addresses of the current owner's stored tracks, by book and track index. */
   const trackUris = new Map<string, string[]>();
+  /** Addresses of the current owner's stored covers, by book. */
+  const coverUris = new Map<string, string>();
   const pdfSources = new Map<string, Promise<StoredPdf>>();
 
   let session: SessionView = { ready: false };
@@ -256,6 +258,8 @@ export function createDownloadsCore(deps: CoreDeps) {
   function releaseOwnerUris() {
     for (const uris of trackUris.values()) for (const uri of uris) store.releaseUri(uri);
     trackUris.clear();
+    for (const uri of coverUris.values()) store.releaseUri(uri);
+    coverUris.clear();
     for (const source of pdfSources.values())
       source.then(
         (pdf) => pdf.release?.(),
@@ -277,10 +281,39 @@ export function createDownloadsCore(deps: CoreDeps) {
     pdfSources.delete(bookId);
   }
 
+  function releaseCover(bookId: string) {
+    const uri = coverUris.get(bookId);
+    if (uri) store.releaseUri(uri);
+    coverUris.delete(bookId);
+  }
+
   function releaseBook(bookId: string) {
     releaseTracks(bookId);
     releasePdf(bookId);
+    releaseCover(bookId);
   }
+
+  /** Makes the stored cover of a record ready to show at once, on every screen with the book. */
+  async function prepareCover(record: DownloadRecord) {
+    const part = record.parts.find((p) => p.name === 'cover');
+    if (!part || !record.cover || record.owner !== owner) return;
+    let uri: string;
+    try {
+      uri = await store.partUri(record, part.name, part.type);
+    } catch {
+      return; // not readable: the cover comes from the service, as for any book
+    }
+    if (records.get(keyOf(record.owner, record.bookId)) !== record || record.owner !== owner) {
+      store.releaseUri(uri);
+      return;
+    }
+    releaseCover(record.bookId);
+    coverUris.set(record.bookId, uri);
+  }
+
+  /** What a record's stored files need to be shown and played without the network. */
+  const prepareStored = (record: DownloadRecord) =>
+    Promise.all([prepareTracks(record), prepareCover(record)]);
 
   /** Makes the stored tracks of a record playable at once (the player needs addresses now). */
   async function prepareTracks(record: DownloadRecord) {
@@ -328,7 +361,7 @@ export function createDownloadsCore(deps: CoreDeps) {
       releaseOwnerUris();
       owner = nextOwner;
       stale.clear();
-      await Promise.all(mineRecords().map(prepareTracks));
+      await Promise.all(mineRecords().map(prepareStored));
       void refreshSpace();
     }
     publish();
@@ -405,7 +438,7 @@ export function createDownloadsCore(deps: CoreDeps) {
     pending.delete(key);
     stale.delete(key);
     if (replaced) releaseBook(bookId);
-    await prepareTracks(record);
+    await prepareStored(record);
   }
 
   /**
@@ -824,6 +857,18 @@ export function createDownloadsCore(deps: CoreDeps) {
     return undefined;
   }
 
+  /** The stored copy of a cover, when one of the current owner's downloads has this cover. */
+  function storedCoverUri(cover: string): string | undefined {
+    if (owner === undefined) return undefined;
+    for (const record of records.values()) {
+      if (record.owner === owner && record.cover === cover) {
+        const uri = coverUris.get(record.bookId);
+        if (uri) return uri;
+      }
+    }
+    return undefined;
+  }
+
   return {
     loaded,
     configure,
@@ -860,6 +905,7 @@ export function createDownloadsCore(deps: CoreDeps) {
     storedListing,
     checkListing,
     storedTrackUri,
+    storedCoverUri,
   };
 }
 

@@ -9,6 +9,7 @@ import { onWifi, readWifiOnly, WIFI_OPTION, writeWifiOnly } from './connection';
 import { createDownloadsCore } from './core';
 import { prepareRenderer, storedPdf } from './pdfSource';
 import { createStore, START_ROOM } from './store';
+import { setStoredCoverSource } from './storedCovers';
 import { setStoredTrackLookup } from './storedTracks';
 
 function newGeneration(): string {
@@ -44,6 +45,7 @@ export const downloads = createDownloadsCore({
 });
 
 setStoredTrackLookup(downloads.storedTrackUri);
+setStoredCoverSource({ subscribe: downloads.subscribe, lookup: downloads.storedCoverUri });
 
 /** True when the signed-in reader (or the signed-out one) has this book downloaded. */
 export const isDownloaded = downloads.isDownloaded;

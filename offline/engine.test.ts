@@ -156,6 +156,22 @@ describe('runDownload', () => {
     expect(deps.prepareRenderer).toHaveBeenCalled();
   });
 
+  it('fails a PDF whose renderer data could not be kept, and the next attempt keeps its file', async () => {
+    const { deps, job, memory, pendingOf } = setup({ format: 'pdf', listing: null });
+    deps.prepareRenderer = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('Нет соединения с интернетом', 0))
+      .mockResolvedValue(undefined);
+    await expect(runDownload(job({ audio: false }), deps)).rejects.toMatchObject({
+      message: 'Нет соединения с интернетом',
+    });
+    expect((await memory.store.load()).records).toEqual([]);
+
+    const record = await runDownload(job({ audio: false, pending: await pendingOf() }), deps);
+    expect(record.parts.map((part) => part.name)).toEqual(['book.pdf', 'cover']);
+    expect(memory.fetched.filter((url) => url.includes('/pdf?'))).toHaveLength(1);
+  });
+
   it('goes on after a dropped connection from the parts already stored', async () => {
     let offline = true;
     const { deps, job, memory, chapterCalls, pendingOf } = setup({

@@ -35,8 +35,11 @@ export type EngineDeps = {
   ): { uri: string; headers: Record<string, string> } | null;
   coverUrl(cover: string | undefined): string | undefined;
   headers(token: string | undefined, url: string): Record<string, string>;
-  /** Fetches what the PDF page itself needs besides the document, so it opens offline. */
-  prepareRenderer?(): Promise<void>;
+  /**
+   * Keeps what the PDF page itself needs besides the document, so it opens offline; fails as the
+   * download's reason when that cannot be had.
+   */
+  prepareRenderer?(signal: AbortSignal): Promise<void>;
   now(): number;
   newGeneration(): string;
 };
@@ -298,7 +301,9 @@ async function download(
   if (format === 'pdf') {
     const url = deps.pdfUrl(job.token, job.bookId, revision ?? '');
     await file('pdf', 'book.pdf', url, deps.headers(job.token, url));
-    await deps.prepareRenderer?.().catch(() => {});
+    // a stored PDF that could not be drawn offline is no download yet
+    await deps.prepareRenderer?.(job.signal);
+    check();
   }
 
   if (listing) {

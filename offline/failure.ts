@@ -21,6 +21,7 @@ export const FAILURE = {
   nothing: 'В этой книге нечего скачать',
   wifiOnly: 'Включено «Только по Wi‑Fi», а сейчас нет Wi‑Fi',
   changed: 'Книга изменилась во время загрузки, скачайте её ещё раз',
+  renderer: 'Не удалось подготовить показ PDF без сети',
 } as const;
 
 export function isAbort(error: unknown): boolean {

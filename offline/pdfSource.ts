@@ -34,4 +34,4 @@ true;`;
 }
 
 /** The phone's web view keeps the renderer in its own cache; nothing to do here. */
-export async function prepareRenderer(): Promise<void> {}
+export async function prepareRenderer(_signal?: AbortSignal): Promise<void> {}

@@ -12,7 +12,10 @@ function fakeExport(): string {
     path.join(dir, 'index.html'),
     '<html><head><title>x</title></head><body></body></html>',
   );
-  writeFileSync(path.join(dir, WORKER_FILE), 'const PRECACHE = self.__WB_MANIFEST || [];\n');
+  writeFileSync(
+    path.join(dir, WORKER_FILE),
+    'const PRECACHE = self.__WB_MANIFEST || [];\nconst RENDERER_DATA = self.__RENDERER_DATA || [];\n',
+  );
   mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(
     path.join(dir, '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'),
@@ -84,5 +87,26 @@ describe('finishing the web export', () => {
     ]);
     expect(byUrl.has('metadata.json')).toBe(false);
     expect(byUrl.has(WORKER_FILE)).toBe(false);
+    expect([...byUrl.keys()].some((url) => url.startsWith('/pdfjs/'))).toBe(false);
+  });
+
+  it('lists the PDF renderer’s data apart, at the addresses the service serves it, with revisions', () => {
+    const worker = readFileSync(path.join(dir, WORKER_FILE), 'utf8');
+    const list = JSON.parse(/const RENDERER_DATA = (\[.*\]) \|\| \[\];/.exec(worker)![1]) as {
+      url: string;
+      revision: string;
+    }[];
+    const urls = list.map((entry) => entry.url);
+    for (const url of [
+      '/pdfjs/cmaps/UniGB-UCS2-H.bcmap',
+      '/pdfjs/standard_fonts/FoxitSymbol.pfb',
+      '/pdfjs/wasm/openjpeg.wasm',
+      '/pdfjs/iccs/CGATS001Compat-v2-micro.icc',
+    ]) {
+      expect(urls).toContain(url);
+    }
+    expect(list.every((entry) => /^[0-9a-f]{32}$/.test(entry.revision))).toBe(true);
+    // neither licences nor the engine of PDF scripts, which the page never runs
+    expect(urls.filter((url) => /LICENSE|quickjs/.test(url))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { injectManifest } from 'workbox-build';
 
 import { drawBrandImage } from '../native/brandImages';
 import { PDF_RENDERER } from '../reader/pdfPageScript';
-import { RENDERER_SCRIPTS } from '../server/routes/web';
+import { RENDERER_DATA, RENDERER_SCRIPTS } from '../server/routes/web';
 import { colors } from '../ui/theme';
 import { headTags, MANIFEST_FILE, TOUCH_ICON, WEB_ICONS, webManifest } from './webManifest';
 
@@ -24,6 +24,11 @@ const NOT_PRECACHED = [
   '**/*.br',
   '**/*.gz',
 ];
+/**
+ * Files of the renderer's data folders that no page of the app asks for: the licences, and the
+ * engine of PDF scripts, which the PDF page never turns on.
+ */
+const RENDERER_DATA_UNUSED = ['**/LICENSE*', 'wasm/quickjs-*'];
 /** Names that carry a digest of their content need no revision of their own. */
 const HASHED = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 
@@ -58,7 +63,8 @@ function addHeadTags(dir: string) {
 /**
  * Makes an `expo export` of the web app installable and able to start offline: its icons and web
  * manifest, the tags that name them, and the list of every exported file (with the PDF renderer
- * the service serves) written into the service worker for it to precache.
+ * the service serves) written into the service worker for it to precache, with the list of the
+ * renderer's data it keeps for downloaded PDF books.
  */
 export async function finishWebBuild(dir: string): Promise<{ files: number; bytes: number }> {
   writeIcons(dir);
@@ -81,7 +87,25 @@ export async function finishWebBuild(dir: string): Promise<{ files: number; byte
     ],
   });
   if (warnings.length > 0) throw new Error(`precache list: ${warnings.join('; ')}`);
+  await listRendererData(worker);
   return { files: count, bytes: size };
+}
+
+/**
+ * Writes the list of the PDF renderer's data files, as the service serves them, into the worker:
+ * it keeps them when a PDF book is downloaded, so that book opens offline.
+ */
+async function listRendererData(worker: string) {
+  const { warnings } = await injectManifest({
+    swSrc: worker,
+    swDest: worker,
+    injectionPoint: 'self.__RENDERER_DATA',
+    globDirectory: RENDERER_DATA.root,
+    globPatterns: RENDERER_DATA.folders.map((folder) => `${folder}/*`),
+    globIgnores: RENDERER_DATA_UNUSED,
+    modifyURLPrefix: { '': '/pdfjs/' },
+  });
+  if (warnings.length > 0) throw new Error(`renderer data list: ${warnings.join('; ')}`);
 }
 
 /** tsx pwa/finishWebBuild.ts <export folder>: run after `expo export --platform web`. */

@@ -2,6 +2,7 @@ import { readerThemes, type ReaderThemeName } from '../ui/theme';
 import { dataBlock } from '../ui/dataBlock';
 import {
   CHAPTER_DATA_ID,
+  CHAPTER_FONTS_ID,
   CHAPTER_PAGE_SCRIPT,
   type ChapterPageData,
   type ChapterPageStart,
@@ -71,7 +72,7 @@ export type ChapterInput = {
 /** Font rules for the page's head; anything that could end the style element is refused. */
 function fontsCss(fonts: string | undefined): string {
   return typeof fonts === 'string' && fonts !== '' && !fonts.includes('<')
-    ? `<style id="page-fonts">${fonts}</style>`
+    ? `<style id="${CHAPTER_FONTS_ID}">${fonts}</style>`
     : '';
 }
 

@@ -21,6 +21,9 @@ import { MARK_SCRIPT } from './searchMark';
 /** The id of the chapter page's data block. */
 export const CHAPTER_DATA_ID = 'chapter-data';
 
+/** The id of the style element holding the chapter page's own @font-face rules. */
+export const CHAPTER_FONTS_ID = 'page-fonts';
+
 /** Where a chapter page opens: a fraction from 0 to 1, its last page, or the page holding an offset. */
 export type ChapterPageStart = number | 'end' | { offset: number };
 
@@ -146,6 +149,7 @@ function pageOf(offset) {
 // the first whose column is p or later is found by halving. A page with no text (a picture)
 // gives the first character after it; past the last character, the text's length.
 function firstOffsetOn(p) {
+  if (p <= 0) return 0;
   var low = 0;
   var high = TEXT.length;
   while (low < high) {
@@ -175,11 +179,16 @@ function firstOffsetOf(p) {
 // the page's first character when it reports.
 function display(p, quiet) {
   page = clamp(p, 0, pages - 1);
-  book.style.transform = 'translateX(' + -page * width + 'px)';
-  if (quiet) return -1;
+  var transform = 'translateX(' + -page * width + 'px)';
+  if (quiet) {
+    book.style.transform = transform;
+    return -1;
+  }
+  // the offsets are found before the column moves, while the layout needs no update
   var offset = firstOffsetOf(page);
   // where the next page starts: what lies on this page (a bookmark's place, say) is before it
   var end = page + 1 < pages ? Math.max(offset, firstOffsetOf(page + 1)) : TEXT.length;
+  book.style.transform = transform;
   post({ type: 'page', page: page, pages: pages, position: fraction(), offset: offset, end: end });
   return offset;
 }
@@ -235,6 +244,7 @@ function onBoxChange() {
 
 function ready() {
   if (started) return;
+  holdLayout(false);
   // Until the box has the frame's size the chapter cannot be paged: start once it has.
   if (!measure()) {
     waitingForBox = true;
@@ -398,6 +408,8 @@ function listenToKeysAndMouse() {
   // stop of its own); like the page in the app, it draws no ring
   document.body.tabIndex = 0;
   document.body.style.outline = 'none';
+  // nor does a tap flash the whole page, as a phone's browser does on something focusable
+  document.body.style.setProperty('-webkit-tap-highlight-color', 'transparent');
   document.addEventListener('keydown', function (event) {
     if (!started || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     // Shift with an arrow is left to the browser: it extends a selection
@@ -445,17 +457,52 @@ book.addEventListener('load', refit, true);
 
 // ------------------------------------------------------------------ fonts and start-up
 
-// Laying the chapter out starts loading the fonts it uses; when none is loading after that,
-// the fonts are ready now and the page need not wait for the promise to settle.
+// The page's own faces (its @font-face rules) of the family the preference rule sets that have
+// not arrived yet. The family is read from the rule's text, so nothing is laid out for it.
+function facesAwaited() {
+  if (!document.getElementById('${CHAPTER_FONTS_ID}')) return [];
+  var found = /--family:\s*(?:'([^']*)'|"([^"]*)"|([^,;}]*))/.exec(prefs.textContent);
+  var family = found ? unquoted(found[1] || found[2] || found[3] || '') : '';
+  var faces = [];
+  document.fonts.forEach(function (face) {
+    var waiting = face.status === 'unloaded' || face.status === 'loading';
+    if (waiting && family && unquoted(face.family) === family) faces.push(face);
+  });
+  return faces;
+}
+
+function unquoted(family) {
+  return String(family).replace(/^\s*["']?|["']?\s*$/g, '').toLowerCase();
+}
+
+// Until it starts, the page lays none of the chapter out: the first layout is the one in the
+// chapter's own fonts, and no other page is drawn before the one it opens at.
+function holdLayout(hold) {
+  book.style.contentVisibility = hold ? 'hidden' : '';
+}
+
+// The page's fonts are its own @font-face rules (the app's files, never another host's). Their
+// loading starts here, before any layout; the page starts once they have arrived (and any other
+// font the page loads), or at once when there is none to wait for. A font that has not arrived
+// within 1200 ms does not hold the first page any longer.
 function whenFontsLoaded() {
-  measure();
+  var awaited = facesAwaited();
+  if (!awaited.length) return fontsSettled();
+  holdLayout(true);
+  Promise.all(
+    awaited.map(function (face) {
+      return face.load();
+    }),
+  ).then(fontsSettled, fontsSettled);
+}
+
+function fontsSettled() {
   if (document.fonts.status === 'loaded') ready();
   else document.fonts.ready.then(ready);
 }
 
-// The page's fonts are its own @font-face rules (the app's files, never another host's): a font
-// that has not arrived within 1200 ms does not hold the first page any longer.
-if (document.fonts && document.fonts.ready) {
+// (Reading document.fonts.ready lays the page out: it is only read once the fonts are in.)
+if (document.fonts && document.fonts.load) {
   document.fonts.addEventListener('loadingdone', refit);
   setTimeout(ready, 1200);
   whenFontsLoaded();

@@ -1,11 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { serviceAnswers } from '../session/testing/network';
 import { Cover } from './Cover';
 
 jest.mock('../service/config', () => ({
   SITE_URL: 'https://books.example',
   API_URL: 'https://books.example',
 }));
+let mockStored: string | undefined;
+jest.mock('../offline/storedCovers', () => ({ useStoredCover: () => mockStored }));
+
+beforeEach(() => {
+  mockStored = undefined;
+});
 
 describe('Cover', () => {
   it.each([
@@ -35,6 +42,46 @@ describe('Cover', () => {
       shadowOffset: { width: 3, height: 5 },
       elevation: 4,
     });
+  });
+
+  it.each([
+    [
+      'online, the service’s picture',
+      'file:///covers/7.svg',
+      true,
+      false,
+      'https://books.example/covers/7.svg',
+    ],
+    [
+      'offline, the copy stored with the download',
+      'file:///covers/7.svg',
+      false,
+      false,
+      'file:///covers/7.svg',
+    ],
+    [
+      'online, when the service’s did not load, the stored copy',
+      'file:///covers/7.svg',
+      true,
+      true,
+      'file:///covers/7.svg',
+    ],
+    [
+      'offline, without a download, the service’s picture',
+      undefined,
+      false,
+      false,
+      'https://books.example/covers/7.svg',
+    ],
+  ])('shows %s', async (_, stored, online, failed, shown) => {
+    mockStored = stored;
+    if (!online) await serviceAnswers(false);
+    render(<Cover uri="/covers/7.svg" width={69} />);
+    if (failed)
+      fireEvent(screen.getByTestId('cover-image'), 'error', { nativeEvent: { error: '404' } });
+    expect(screen.getByTestId('cover-image')).toHaveProp('source', [
+      expect.objectContaining({ uri: shown }),
+    ]);
   });
 
   it("lets the caller's style switch the shadow off", () => {

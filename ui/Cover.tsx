@@ -1,7 +1,10 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useStoredCover } from '../offline/storedCovers';
 import { siteUrl } from '../service/request';
+import { useNetwork } from '../session/network';
 
 export type CoverProps = {
   uri?: string | null;
@@ -31,9 +34,22 @@ const styles = StyleSheet.create({
   image: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 3 },
 });
 
+/**
+ * The picture to show: the service's, or the copy stored with a download of the book while there
+ * is no connection or the service's did not load.
+ */
+function useCoverSource(uri: string | null | undefined) {
+  const remote = siteUrl(uri);
+  const stored = useStoredCover(uri);
+  const { online } = useNetwork();
+  const [failed, setFailed] = useState<string>();
+  const source = stored && (!online || failed === remote) ? stored : remote;
+  return { source, onError: () => setFailed(source) };
+}
+
 /** A book cover on its placeholder, with a soft shadow; site-relative paths load from the service. */
 export function Cover({ uri, width, label, style, testID }: CoverProps) {
-  const source = siteUrl(uri);
+  const { source, onError } = useCoverSource(uri);
   const labelled = !!label;
   return (
     <View
@@ -50,6 +66,7 @@ export function Cover({ uri, width, label, style, testID }: CoverProps) {
           source={{ uri: source }}
           contentFit="cover"
           transition={150}
+          onError={onError}
           style={styles.image}
           accessible={false}
           // the box carries the label; the picture itself is always decoration (an empty alt)

@@ -10,6 +10,8 @@ import { CACHE, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
 const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
+/** The renderer's data folders, each served at /pdfjs/<folder>/<file>. */
+export const RENDERER_DATA = { root: PDFJS, folders: PDFJS_FOLDERS } as const;
 /** The renderer's minified builds, behind the addresses the PDF page loads. */
 export const RENDERER_SCRIPTS = {
   '/pdf-core.js': path.join(PDFJS, 'build/pdf.min.mjs'),
