@@ -408,6 +408,8 @@ function listenToKeysAndMouse() {
   // stop of its own); like the page in the app, it draws no ring
   document.body.tabIndex = 0;
   document.body.style.outline = 'none';
+  // nor does a tap flash the whole page, as a phone's browser does on something focusable
+  document.body.style.setProperty('-webkit-tap-highlight-color', 'transparent');
   document.addEventListener('keydown', function (event) {
     if (!started || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     // Shift with an arrow is left to the browser: it extends a selection

@@ -45,7 +45,7 @@ export function SubscriptionScreen() {
         to={colors.subscriptionTo}
         style={styles.band}
       >
-        <T style={styles.title} accessibilityRole="header">
+        <T style={styles.title} accessibilityRole="header" aria-level={2}>
           Подписка на чтение
         </T>
         {active && isSet(status?.expires) ? (
