@@ -70,6 +70,8 @@ test.describe('keyboard journeys', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => pageNumber(page)).toBe(3);
     await expect(page.getByTestId('announcer')).toHaveText(/^Страница 3 из \d+$/);
+    // said politely: after what the reader is saying, without moving its place
+    await expect(page.getByTestId('announcer')).toHaveAttribute('aria-live', 'polite');
 
     // Enter shows the bars and puts the focus on their first control
     await page.keyboard.press('Enter');

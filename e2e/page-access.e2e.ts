@@ -82,6 +82,9 @@ test.describe('the chapter page', () => {
         ).length,
     );
     expect(hiding).toBe(0);
+    // on its own, as in the phone's web view, the page is no focusable whole, which TalkBack would
+    // read at once rather than line by line
+    expect(await page.evaluate(() => document.body.tabIndex)).toBe(-1);
   });
 });
 

@@ -395,7 +395,7 @@ window.addEventListener('scroll', function (event) {
 
 listenToKeysAndMouse();
 
-// While the page has the focus (the Tab key reaches it) it takes the reader's keys, as the app around it does: the arrows
+// While the page has the focus it takes the reader's keys, as the app around it does: the arrows
 // sideways, PageUp/PageDown and Space (with Shift back) turn, Enter shows or hides the bars as a
 // tap does, Escape hides them. A mouse click turns or shows the bars as a tap at that place does
 // (one that ends a selection only ends it); the wheel turns a page per gesture.
@@ -404,12 +404,13 @@ function listenToKeysAndMouse() {
   var WHEEL_PAUSE = 400;
   var down = null;
   var wheelAt = 0;
-  // a stop of the Tab key, so that a keyboard reaches the page (which does not scroll, so is no
-  // stop of its own); like the page in the app, it draws no ring
-  document.body.tabIndex = 0;
-  document.body.style.outline = 'none';
-  // nor does a tap flash the whole page, as a phone's browser does on something focusable
-  document.body.style.setProperty('-webkit-tap-highlight-color', 'transparent');
+  // In a frame (the web build) the page is a stop of the Tab key, as it does not scroll and so is
+  // none of its own; like the page in the app it draws no ring. The phone's web view is left as it
+  // is: a focusable page would be one stop for TalkBack, read whole instead of line by line.
+  if (window.parent !== window) {
+    document.body.tabIndex = 0;
+    document.body.style.outline = 'none';
+  }
   document.addEventListener('keydown', function (event) {
     if (!started || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     // Shift with an arrow is left to the browser: it extends a selection
