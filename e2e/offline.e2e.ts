@@ -305,6 +305,37 @@ test.describe('the web app without a connection', () => {
     }
   });
 
+  test('a first visit downloads each of the app’s files once: the worker keeps what the page fetched', async ({
+    page,
+  }) => {
+    const fetched = new Map<string, number>();
+    const service = await startTestService({
+      async intercept(request) {
+        const path = request.url.split('?')[0];
+        if (request.method === 'GET') fetched.set(path, (fetched.get(path) ?? 0) + 1);
+      },
+    });
+    try {
+      await page.goto(`${service.url}/`);
+      await expect(page.getByText('Новинки')).toBeVisible();
+      await keptOffline(page);
+      const kept = await page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys()).find((n) => n.includes('shell'))!);
+        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      });
+      // the scripts (the screens' too, fetched ahead) and the fonts: in the worker's cache, each
+      // downloaded once, by the page or by the worker
+      const named = kept.filter((file) => /[.-][0-9a-f]{16,}\.(js|woff2)$/.test(file));
+      expect(named.filter((file) => file.includes('/_expo/static/js/')).length).toBeGreaterThan(10);
+      expect(named.filter((file) => file.endsWith('.woff2'))).toHaveLength(8);
+      expect(named.filter((file) => fetched.get(file) !== 1)).toEqual([]);
+      // nothing of the service's own compressed copies
+      expect(kept.filter((file) => /\.compressed|\.(br|gz)$/.test(file))).toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+
   test('no page asks another host for anything, and the pages set their text in the app’s fonts', async ({
     page,
   }) => {

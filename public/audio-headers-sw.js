@@ -52,7 +52,12 @@ const SHELL_URLS = new Set(PRECACHE.map((entry) => shellUrl(entry.url)));
 const INDEX_URL = shellUrl('index.html');
 const RENDERER_DATA_BY_URL = new Map(RENDERER_DATA.map((entry) => [shellUrl(entry.url), entry]));
 
-/** Keeps the listed files in `cacheName`, each fetched past the browser's cache; one failure fails. */
+/**
+ * Keeps the listed files in `cacheName`; one failure fails. A file whose name carries its digest
+ * (no revision) may come from the browser's cache: the page has just downloaded its scripts (the
+ * screens' ones ahead of use) and its fonts, which are not downloaded a second time. The others
+ * are fetched past every cache.
+ */
 async function keepFiles(name, entries) {
   const cache = await caches.open(name);
   let next = 0;
@@ -66,7 +71,10 @@ async function keepFiles(name, entries) {
       const fetched = entry.revision
         ? `${url}${url.includes('?') ? '&' : '?'}__revision=${encodeURIComponent(entry.revision)}`
         : url;
-      const response = await fetch(fetched, { cache: 'reload', credentials: 'same-origin' });
+      const response = await fetch(fetched, {
+        cache: entry.revision ? 'reload' : 'default',
+        credentials: 'same-origin',
+      });
       if (!response.ok) {
         throw Object.assign(new Error(`keeping ${url}: ${response.status}`), {
           status: response.status,

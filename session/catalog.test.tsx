@@ -109,6 +109,25 @@ describe('catalogue cache', () => {
     expect(result.current.book?.id).toBe('7');
   });
 
+  it('draws a screen opened after the answer came with it from the start, asking nothing more', async () => {
+    await loadCatalog();
+    const { result } = renderHook(() => useBook('12'));
+    // the first drawing, before any effect has run
+    expect(result.current).toMatchObject({ loading: false, error: undefined });
+    expect(result.current.book?.title).toBe('Двенадцать');
+    await act(async () => {});
+    expect(result.current.book?.title).toBe('Двенадцать');
+    expect(catalogRequests()).toBe(1);
+  });
+
+  it('draws a screen opened while the request is out in its loading state', async () => {
+    void loadCatalog(true);
+    const { result } = renderHook(() => useCatalog());
+    expect(result.current).toMatchObject({ data: undefined, loading: true });
+    await act(async () => {});
+    expect(result.current.data?.books).toHaveLength(2);
+  });
+
   it('a forced load replaces the kept catalogue', async () => {
     await loadCatalog();
     net.reply({ body: { books: [{ id: 'new' }], categories: [] } });

@@ -43,23 +43,44 @@ function messageOf(failure: unknown): string {
 
 const unreachable = (failure: unknown) => failure instanceof ApiError && failure.status === 0;
 
+/** An answer of the service and when it was asked for (ms). */
+export type Answer<T> = { data: T; at: number };
+
+/**
+ * The first state of a read whose answer is already in hand when the screen first draws (a request
+ * started before it): shown at once, instead of a loading state and a second drawing.
+ */
+function answerInHand<T>(
+  key: string | null | undefined,
+  inHand: (() => Answer<T> | undefined) | undefined,
+): LoadResult<T> {
+  if (key === null || key === undefined) return {};
+  const answer = inHand?.();
+  return answer ? { key, id: `${key}#0`, data: answer.data, at: answer.at } : {};
+}
+
 /**
  * Runs `loader` for `key` (nothing is read while the key is absent or the stored session is still
  * being read at start-up), again on `reload` and on every change of the session after that, and
- * hands the screen what to show. Answers of attempts that are no longer
- * current (the key, reload count or session changed, or the screen closed) are dropped; a 401 ends
- * the session.
+ * hands the screen what to show; `inHand` gives the answer of a request already made, if it has
+ * come, to show from the first drawing (the read still runs, and keeps its copy). Answers of
+ * attempts that are no longer current (the key, reload count or session changed, or the screen
+ * closed) are dropped; a 401 ends the session.
  *
  * Reads named in the kept table leave a copy on the device. Without a connection such a read shows
  * its copy (or the answer it already had) instead of the error, marked by `savedAt`, and reads
  * again by itself when the connection returns. An account's kept reads also read again once
  * changes made offline have reached the service.
  */
-export function useLoad<T>(key: string | null | undefined, loader: () => Promise<T>): LoadState<T> {
+export function useLoad<T>(
+  key: string | null | undefined,
+  loader: () => Promise<T>,
+  inHand?: () => Answer<T> | undefined,
+): LoadState<T> {
   const session = useAuth();
   const { online } = useNetwork();
   const [count, setCount] = useState(0);
-  const [result, setResult] = useState<LoadResult<T>>({});
+  const [result, setResult] = useState<LoadResult<T>>(() => answerInHand(key, inHand));
   const latestLoader = useRef(loader);
 
   useEffect(() => {
@@ -103,8 +124,15 @@ export function useLoad<T>(key: string | null | undefined, loader: () => Promise
     attempt.then(
       (data) => {
         if (!current) return;
-        // A screen's content can be long to draw: in slices, so the page stays responsive.
-        startTransition(() => setResult({ key, id, data, at: started }));
+        // A screen's content can be long to draw: in slices, so the page stays responsive. The
+        // answer it already shows (in hand at its first drawing) is not drawn again.
+        startTransition(() =>
+          setResult((previous) =>
+            previous.id === id && previous.data === data
+              ? previous
+              : { key, id, data, at: started },
+          ),
+        );
         if (slot && data !== undefined && data !== null) keepCopy(slot, data, started);
       },
       (failure: unknown) => {

@@ -7,7 +7,7 @@ import { PlayerProvider } from '../player/PlayerProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
-import { useFontsSettled } from './appFonts';
+import { startFonts, useFontsSettled } from './appFonts';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { splash } from './splash';
@@ -19,6 +19,8 @@ installKeyboardAccess();
 // Every first screen shows the catalogue: its request goes out while the fonts load and the
 // screens are drawn, and they find it in the shared cache (a failure there is theirs to show).
 loadCatalog().catch(() => {});
+// The fonts load while the router prepares its first drawing, not after it.
+startFonts();
 
 /** The tab screens mark their own main content; every other screen's content is its main. */
 const stackScene = ({ route, children }: { route: { name: string }; children: ReactNode }) => (

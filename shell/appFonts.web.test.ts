@@ -1,19 +1,34 @@
-import { FontDisplay } from 'expo-font';
-
 import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
 import { fonts } from '../ui/theme';
 
-type Load = jest.Mock<Promise<void>, [Record<string, { uri: unknown; display: string }>]>;
+/** The faces added to the page, each loading as its test says. */
+type Added = { family: string; source: string; display?: string; load: jest.Mock };
 
-/** A fresh copy of the module (it starts loading once per run) over a controllable loader. */
-function loadModule(loadAsync: Load): typeof import('./appFonts.web') {
+/**
+ * A fresh copy of the module (it starts loading once per run) over a stand-in for the browser's
+ * font API; `loading(family)` gives the promise a face's load returns.
+ */
+function loadModule(loading: (family: string) => Promise<void>) {
+  const added: Added[] = [];
+  class FakeFontFace {
+    load: jest.Mock;
+    constructor(
+      public family: string,
+      public source: string,
+      descriptors: { display?: string },
+    ) {
+      this.load = jest.fn(() => loading(family));
+      added.push({ family, source, display: descriptors.display, load: this.load });
+    }
+  }
+  Object.assign(globalThis, { FontFace: FakeFontFace, document: { fonts: { add: jest.fn() } } });
   jest.resetModules();
-  jest.doMock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync }));
   let mod: typeof import('./appFonts.web') | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test
     mod = require('./appFonts.web');
   });
-  return mod!;
+  return { ...mod!, added };
 }
 
 function deferred() {
@@ -34,54 +49,62 @@ async function settledWithin(promise: Promise<void>, ms: number): Promise<boolea
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as { FontFace?: unknown }).FontFace;
+  delete (globalThis as { document?: unknown }).document;
+});
 
 describe('web fonts at start-up', () => {
   it('waits for the first screen’s faces only, then loads the others', async () => {
     const first = deferred();
-    const loadAsync: Load = jest.fn();
-    loadAsync.mockReturnValueOnce(first.promise).mockResolvedValue(undefined);
-    const { startFonts } = loadModule(loadAsync);
+    const { startFonts, added } = loadModule((family) =>
+      FIRST_SCREEN_FONTS.includes(family as never) ? first.promise : Promise.resolve(),
+    );
 
     const settled = startFonts();
-    expect(Object.keys(loadAsync.mock.calls[0][0]).sort()).toEqual([...FIRST_SCREEN_FONTS].sort());
+    expect(added.map((f) => f.family).sort()).toEqual([...FIRST_SCREEN_FONTS].sort());
     expect(await settledWithin(settled, 100)).toBe(false);
-    expect(loadAsync).toHaveBeenCalledTimes(1);
 
     first.resolve();
     expect(await settledWithin(settled, 0)).toBe(true);
-    expect(Object.keys(loadAsync.mock.calls[1][0]).sort()).toEqual(
-      [fonts.serif, fonts.serifItalic].sort(),
-    );
-    for (const [faces] of loadAsync.mock.calls) {
-      for (const face of Object.values(faces)) expect(face.display).toBe(FontDisplay.SWAP);
+    expect(
+      added
+        .slice(FIRST_SCREEN_FONTS.length)
+        .map((f) => f.family)
+        .sort(),
+    ).toEqual([fonts.serif, fonts.serifItalic].sort());
+    for (const face of added) {
+      expect(face.display).toBe('swap');
+      expect(face.load).toHaveBeenCalledTimes(1);
+      expect(face.source).toMatch(/^url\(".+"\)$/);
     }
   });
 
   it('lets the app show at the deadline when the faces are slow, and loads the rest later', async () => {
     const first = deferred();
-    const loadAsync: Load = jest.fn();
-    loadAsync.mockReturnValueOnce(first.promise).mockResolvedValue(undefined);
-    const { startFonts, FONT_DEADLINE_MS } = loadModule(loadAsync);
+    const { startFonts, added, FONT_DEADLINE_MS } = loadModule((family) =>
+      FIRST_SCREEN_FONTS.includes(family as never) ? first.promise : Promise.resolve(),
+    );
 
     const settled = startFonts();
     expect(await settledWithin(settled, FONT_DEADLINE_MS - 1)).toBe(false);
     expect(await settledWithin(settled, 1)).toBe(true);
     // The others wait for the first ones, so they do not take their bandwidth.
-    expect(loadAsync).toHaveBeenCalledTimes(1);
+    expect(added).toHaveLength(FIRST_SCREEN_FONTS.length);
     first.resolve();
     await jest.advanceTimersByTimeAsync(0);
-    expect(loadAsync).toHaveBeenCalledTimes(2);
+    expect(added).toHaveLength(FIRST_SCREEN_FONTS.length + 2);
   });
 
-  it('lets the app show at once when the faces fail, and starts loading only once', async () => {
-    const loadAsync: Load = jest.fn();
-    loadAsync.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
-    const { startFonts } = loadModule(loadAsync);
+  it('lets the app show at once when a face fails, and starts loading only once', async () => {
+    const { startFonts, added } = loadModule((family) =>
+      family === fonts.sans ? Promise.reject(new Error('offline')) : Promise.resolve(),
+    );
 
     expect(await settledWithin(startFonts(), 0)).toBe(true);
     expect(startFonts()).toBe(startFonts());
     await jest.advanceTimersByTimeAsync(0);
-    expect(loadAsync).toHaveBeenCalledTimes(2);
+    expect(added).toHaveLength(FIRST_SCREEN_FONTS.length + 2);
   });
 });

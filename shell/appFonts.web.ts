@@ -1,4 +1,3 @@
-import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 import { startTransition, useEffect, useState } from 'react';
 
 import type { FontFamily } from '../fonts/faces';
@@ -8,11 +7,25 @@ import { FONT_FILES } from './fonts';
 /** Past this the app shows with fallback fonts, which the faces replace as they arrive. */
 export const FONT_DEADLINE_MS = 1000;
 
+/** The page's font list, a set of faces (the DOM typings here leave out its set methods). */
+type FaceList = { add: (face: FontFace) => void };
+
+/**
+ * Adds each family's face to the page and loads it, straight through the browser's font API: the
+ * page has preloaded the first screen's files, so they are ready as soon as they are asked for.
+ * Text drawn before a face arrives shows in a fallback font and takes the face when it comes.
+ */
 function load(families: readonly FontFamily[]): Promise<void> {
-  const map: Record<string, FontSource> = {};
-  for (const family of families)
-    map[family] = { uri: FONT_FILES[family], display: FontDisplay.SWAP };
-  return loadAsync(map);
+  return Promise.all(
+    families.map((family) => {
+      // on the web the bundler gives each font file as its address
+      const face = new FontFace(family, `url("${String(FONT_FILES[family])}")`, {
+        display: 'swap',
+      });
+      (document.fonts as FontFaceSet & FaceList).add(face);
+      return face.load();
+    }),
+  ).then(() => {});
 }
 
 let settled: Promise<void> | undefined;

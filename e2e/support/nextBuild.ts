@@ -8,12 +8,12 @@ import { WEB_DIST } from './webBuild';
 
 /** The page is in the hands of the service worker, which has kept the whole app. */
 export async function keptOffline(page: Page) {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return (
-      navigator.serviceWorker.controller !== null && registration?.active?.state === 'activated'
-    );
-  });
+  // A plain test: a promise returned to waitForFunction would count as true at once.
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
 /**
@@ -39,10 +39,11 @@ export function nextBuild(change: {
 /** Has the browser look for a new worker now, and waits until it has installed, waiting. */
 export async function installNextWorker(page: Page) {
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-  await page.waitForFunction(async () => {
-    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
-    return waiting?.state === 'installed';
-  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+    )
+    .toBe('installed');
 }
 
 /**
