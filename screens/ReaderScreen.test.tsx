@@ -283,6 +283,10 @@ describe('ReaderScreen: a chapter book', () => {
     post({ type: 'menu' });
     fireEvent.press(screen.getByRole('button', { name: 'Содержание' }));
     expect(screen.getByText('Вы здесь')).toBeTruthy();
+    // a screen reader hears which entry is the chapter shown: selected (TalkBack), current (web)
+    const here = screen.getByRole('button', { name: /Вы здесь/, selected: true });
+    expect(here).toHaveProp('aria-current', true);
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: /Первая глава/ }));
     await act(async () => {});
     expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 1);
