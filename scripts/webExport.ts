@@ -7,6 +7,8 @@ import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
 import { subsetsCurrent } from '../fonts/makeSubsets';
 import { precompressFiles, precompressTree } from '../server/compression';
 import { RENDERER_SCRIPTS } from '../server/routes/web';
+import { trimOrigin } from '../service/origin';
+import { CATALOG_PATH } from '../service/paths';
 import { splashMarkup } from './webSplash';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -45,6 +47,19 @@ export function preloadFirstScreenFonts(outDir: string): string[] {
   return hrefs;
 }
 
+/**
+ * Lets the page ask for the catalogue, which every first screen shows, beside its scripts instead
+ * of once they have run: the app's own request for it takes this answer (the same address, mode
+ * and credentials). A build for another origin asks that one, as the app does.
+ */
+export function preloadCatalogue(outDir: string): string {
+  const href = `${trimOrigin(process.env.EXPO_PUBLIC_SITE_URL)}${CATALOG_PATH}`;
+  const index = path.join(outDir, 'index.html');
+  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin>`;
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${link}</head>`));
+  return href;
+}
+
 /** Puts the splash screen into the page, before the app's root, so it shows before any script. */
 export function drawSplash(outDir: string): void {
   const index = path.join(outDir, 'index.html');
@@ -74,8 +89,8 @@ export function prefetchScreenScripts(outDir: string): string[] {
 }
 
 /**
- * The web build: the Expo export; in its page the splash, the font preloads and the screens'
- * prefetches; the installable app's manifest and icons, and the list of every file for the service
+ * The web build: the Expo export; in its page the splash, the catalogue's and the fonts' preloads
+ * and the screens' prefetches; the installable app's manifest and icons, and the list of every file for the service
  * worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip copies of its text files and of
  * the PDF renderer, made once here instead of on every request.
  */
@@ -87,6 +102,7 @@ export function exportWeb(outDir: string): void {
     env: { ...process.env, CI: '1' },
   });
   drawSplash(outDir);
+  preloadCatalogue(outDir);
   preloadFirstScreenFonts(outDir);
   prefetchScreenScripts(outDir);
   execFileSync('npx', ['tsx', 'pwa/finishWebBuild.ts', outDir], {
