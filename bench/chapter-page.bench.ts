@@ -9,7 +9,7 @@ import { CHAPTER_SIZES, markedChapter, novel } from './novel';
 
 const ROUNDS = 7;
 /** Openings of each page per figure: page loads on a shared machine vary by a few ms. */
-const LOAD_ROUNDS = 15;
+const LOAD_ROUNDS = 21;
 const TURNS = 20;
 
 const median = (values: number[]) => {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Figure } from './run';
 import {
+  FRAMES_IN_PAGE_PROCESS,
   launchBrowser,
   median,
   ms,
@@ -54,15 +55,49 @@ async function coldStart(browser: Browser, url: string) {
   }
 }
 
-/** Catalogue shown: its title and at least one book card of the grid, drawn. */
+/**
+ * In-page: calls `done` with the time once the frame being prepared now has been drawn. Called
+ * in a frame callback, a message posted then is handled after that frame's layout and paint.
+ */
+const AFTER_FRAME = `((done) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done(performance.now());
+  channel.port2.postMessage(0);
+})`;
+
+/**
+ * Waits for the in-page time `name` to be set and gives it less the press's time. The page checks
+ * by itself: Playwright's polling runs its own script in the page, which at a 4× slower CPU would
+ * take the main thread away from the app in the middle of what is measured.
+ */
+async function elapsed(page: Page, name: string, timeout = 30_000): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const until = performance.now() + ${timeout};
+    const check = () => {
+      if (window.${name} > 0) resolve(window.${name} - window.__pressedAt);
+      else if (performance.now() > until) reject(new Error('${name} was never set'));
+      else setTimeout(check, 100);
+    };
+    check();
+  })`)) as number;
+}
+
+/** Catalogue shown: its title and a book card of the grid below it, each on top where it is drawn. */
 const CATALOGUE_SHOWN = `(() => {
+  const drawn = (n) => {
+    const r = n.getBoundingClientRect();
+    if (r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return undefined;
+    const hit = document.elementFromPoint(r.left + r.width / 2, Math.max(r.top, 0) + 1);
+    return hit && n.contains(hit) ? r : undefined;
+  };
   const title = Array.from(document.querySelectorAll('[role="heading"]')).find(
-    (n) => n.textContent === 'Каталог' && n.getBoundingClientRect().height > 0);
+    (n) => n.textContent === 'Каталог' && drawn(n));
   if (!title) return false;
   const below = title.getBoundingClientRect().bottom;
-  return Array.from(document.querySelectorAll('a[aria-label], [role="link"][aria-label]')).some((n) => {
-    const r = n.getBoundingClientRect();
-    return r.height > 0 && r.top > below && r.top < innerHeight && /₽|Бесплатно/.test(n.getAttribute('aria-label'));
+  return Array.from(document.querySelectorAll('a, [role="link"]')).some((n) => {
+    if (!/₽|Бесплатно/.test(n.textContent)) return false;
+    const r = drawn(n);
+    return r !== undefined && r.top > below;
   });
 })()`;
 
@@ -77,30 +112,29 @@ async function tabSwitch(browser: Browser, url: string) {
     await tab.hover();
     await page.evaluate(`(() => {
       window.__shownAt = 0;
-      const look = () => { if (${CATALOGUE_SHOWN}) window.__shownAt = performance.now(); else requestAnimationFrame(look); };
+      const look = () => {
+        if (${CATALOGUE_SHOWN}) ${AFTER_FRAME}((t) => { window.__shownAt = t; });
+        else requestAnimationFrame(look);
+      };
       requestAnimationFrame(look);
     })()`);
     await tab.click();
-    // A function, not text: the service's Content-Security-Policy refuses evaluated strings.
-    await page.waitForFunction(
-      () => (window as unknown as { __shownAt: number }).__shownAt > 0,
-      undefined,
-      {
-        polling: 50,
-      },
-    );
-    return (await page.evaluate('window.__shownAt - window.__pressedAt')) as number;
+    return await elapsed(page, '__shownAt');
   } finally {
     await page.context().close();
   }
 }
 
-/** Records when the chapter page reports "ready" to the app. */
+/**
+ * Records when the frame drawn after the chapter page reported "ready" to the app (its first page
+ * laid out at the reading place, in its own fonts) has been drawn.
+ */
 const WATCH_READY = `window.addEventListener('message', (event) => {
   const data = event.data && event.data.data;
-  if (typeof data !== 'string') return;
-  try { if (JSON.parse(data).type === 'ready' && !window.__readyAt) window.__readyAt = performance.now(); }
-  catch (e) {}
+  if (typeof data !== 'string' || window.__readySeen) return;
+  try { if (JSON.parse(data).type !== 'ready') return; } catch (e) { return; }
+  window.__readySeen = true;
+  requestAnimationFrame(() => ${AFTER_FRAME}((t) => { window.__readyAt = t; }));
 }, true);`;
 
 /** The press on "Читать бесплатно" on the book page to the chapter page's first page laid out and shown. */
@@ -114,15 +148,7 @@ async function openBook(browser: Browser, url: string) {
     await settled(page);
     await read.hover();
     await read.click();
-    await page.waitForFunction(
-      () => (window as unknown as { __readyAt?: number }).__readyAt! > 0,
-      undefined,
-      {
-        polling: 50,
-        timeout: 30_000,
-      },
-    );
-    return (await page.evaluate('window.__readyAt - window.__pressedAt')) as number;
+    return await elapsed(page, '__readyAt');
   } finally {
     await page.context().close();
   }
@@ -139,7 +165,7 @@ const list = (times: number[]) => times.map((t) => Math.round(t)).join(', ');
 
 export async function run(): Promise<Figure[]> {
   const service = await startWebService();
-  const browser = await launchBrowser();
+  const browser = await launchBrowser([FRAMES_IN_PAGE_PROCESS]);
   try {
     const cold = await rounds(() => coldStart(browser, service.url));
     const tab = await rounds(() => tabSwitch(browser, service.url));

@@ -16,12 +16,24 @@ export async function startWebService(): Promise<Service> {
   return startService({ database: ':memory:', webRoot: ensureWebBuild() });
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...extraArgs,
+    ],
   });
 }
+
+/**
+ * Keeps a sandboxed frame (the reader's chapter page) in its page's process: the DevTools' CPU
+ * slowdown holds for one process, and a frame in a process of its own would run at full speed.
+ */
+export const FRAMES_IN_PAGE_PROCESS = '--disable-features=IsolateSandboxedIframes';
 
 /** A page whose main thread runs `rate` times slower, as the DevTools' CPU throttling does. */
 export async function slowPage(context: BrowserContext, rate = 4): Promise<Page> {

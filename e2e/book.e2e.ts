@@ -120,6 +120,24 @@ test.describe('book page', () => {
     expect(header).toEqual({ colour: 'rgb(233, 236, 227)', text: '' });
   });
 
+  test('"Читать бесплатно" opens the chapter, which the service is asked for once', async ({
+    page,
+    service,
+  }) => {
+    const book = await demoBook(service, (b) => b.freeReading === true);
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.endsWith(`/read/${book.id}`)) reads.push(pathname);
+    });
+    await page.goto(`/book/${book.id}`);
+    await page.getByRole('button', { name: 'Читать бесплатно' }).click();
+    await expect(page).toHaveURL(new RegExp(`/reader/${book.id}$`));
+    const frame = page.frameLocator('iframe[title="Страница книги"]');
+    await expect(frame.locator('p').first()).toBeVisible();
+    expect(reads).toHaveLength(1);
+  });
+
   test('opens listening for an audiobook', async ({ page, service }) => {
     const book = await demoBook(service, (b) => !!b.audio?.tracks);
     await page.goto(`/book/${book.id}`);

@@ -161,6 +161,30 @@ test.describe('home and catalogue', () => {
     expect(requests.filter((p) => p.startsWith('/api/'))).toEqual([]);
   });
 
+  test('a tab keeps its screen while another is chosen: the search stays, Home reads once', async ({
+    page,
+    service,
+  }) => {
+    const books = await demoBooks(service);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Каталог' }).click();
+    const search = page.getByPlaceholder('Название, автор, тема');
+    await search.fill('за рекой');
+    await expect.poll(() => cardTitles(page)).toEqual(found(books, 'за рекой'));
+
+    await page.getByRole('tab', { name: 'Главная' }).click();
+    await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Каталог' })).toBeHidden();
+    await page.getByRole('tab', { name: 'Каталог' }).click();
+    await expect(search).toHaveValue('за рекой');
+    await expect.poll(() => cardTitles(page)).toEqual(found(books, 'за рекой'));
+    await expect(page.getByRole('heading', { name: 'Новинки' })).toBeHidden();
+    expect(asked.filter((p) => p === '/api/bundles')).toHaveLength(1);
+  });
+
   test('the focused search field shows no focus ring inside its pill', async ({ page }) => {
     await page.goto('/catalog');
     const search = page.getByPlaceholder('Название, автор, тема');

@@ -1,5 +1,5 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { bookAccess, bottomBar } from './book/access';
 import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
 import { bookHref } from '../shell/bookRoutes';
 import { DownloadControl } from './downloads/DownloadControl';
+import { LazyReaderScreen, openReaderAhead } from './reader/lazyReader';
 import {
   bookBadges,
   contentsLines,
@@ -57,6 +58,28 @@ const styles = StyleSheet.create({
   missingAction: { width: 200 },
 });
 
+/** The longest the reader's script waits for the browser to be idle after the book page drew. */
+const READER_IDLE_TIMEOUT_MS = 1000;
+
+type Idle = (work: () => void, options?: { timeout: number }) => number;
+
+/**
+ * While the book can be read, the reader's script is fetched and run once the book page has
+ * drawn and the browser is idle, so the press that opens the reader finds it there.
+ */
+function useReaderReady(readable: boolean) {
+  useEffect(() => {
+    if (!readable) return;
+    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+    if (!idle) {
+      const timer = setTimeout(LazyReaderScreen.preload, 0);
+      return () => clearTimeout(timer);
+    }
+    const request = idle(LazyReaderScreen.preload, { timeout: READER_IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(request);
+  }, [readable]);
+}
+
 function routeId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -90,7 +113,7 @@ function UnknownBook() {
 function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }) {
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
-  const { token } = useAuth();
+  const { token, settled } = useAuth();
   const [expanded, setExpanded] = useState(false);
 
   const purchases = useLoad(token ? ownedKey(token) : undefined, () => accountApi.books(token!));
@@ -105,6 +128,13 @@ function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }
   );
   const bar = bottomBar(access, signedIn);
   const contents = contentsLines(book.contents);
+  const readable = bar.kind === 'read';
+  useReaderReady(readable);
+  const openReader = () => {
+    // the session the reader will read with is known once the stored one has been read
+    if (settled) openReaderAhead(token || undefined, book.id);
+    router.push(bookHref('/reader/[id]', book.id));
+  };
 
   return (
     <View style={styles.frame}>
@@ -170,9 +200,7 @@ function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }
         ) : (
           <Button
             title={bar.title}
-            onPress={() =>
-              router.push(bar.kind === 'signIn' ? '/login' : bookHref('/reader/[id]', book.id))
-            }
+            onPress={bar.kind === 'signIn' ? () => router.push('/login') : openReader}
           />
         )}
       </View>

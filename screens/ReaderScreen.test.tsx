@@ -6,7 +6,7 @@ import { readerApi } from '../service/endpoints';
 import type { ChapterPayload } from '../service/records';
 import { ApiError } from '../service/request';
 import type { Session } from '../session/AuthProvider';
-import { ReaderScreen } from './ReaderScreen';
+import { readOpeningAhead, ReaderScreen } from './ReaderScreen';
 
 const mockRouter = {
   push: jest.fn(),
@@ -134,6 +134,46 @@ describe('ReaderScreen: the stored session', () => {
   });
 });
 
+describe('ReaderScreen: the opening read started on the press that opened it', () => {
+  it('shows the chapter read ahead without asking for it again', async () => {
+    readOpeningAhead('tok-1', '42');
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    await openReader();
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+    expect(screen.getByText('Первая глава')).toBeTruthy();
+  });
+
+  it.each([
+    ['another book', () => readOpeningAhead('tok-1', '7')],
+    ['another session', () => readOpeningAhead('tok-2', '42')],
+    [
+      'a read that waited too long',
+      () => {
+        const now = Date.now();
+        jest.spyOn(Date, 'now').mockReturnValueOnce(now - 60_000);
+        readOpeningAhead('tok-1', '42');
+      },
+    ],
+  ])('reads afresh after a read ahead for %s', async (_case, ahead) => {
+    ahead();
+    await openReader();
+    expect(api.chapter).toHaveBeenCalledTimes(2);
+    expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', undefined);
+  });
+
+  it("shows a read ahead's failure as its own, and the next opening reads again", async () => {
+    api.chapter.mockRejectedValueOnce(new ApiError('Книга не найдена', 404));
+    readOpeningAhead('tok-1', '42');
+    await openReader();
+    expect(screen.getByText('Книга не найдена')).toBeTruthy();
+    screen.unmount();
+    await openReader();
+    expect(api.chapter).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+  });
+});
+
 describe('ReaderScreen: a chapter book', () => {
   it('shows the title above the page and the chapter with its page count below', async () => {
     await openReader();
@@ -243,6 +283,10 @@ describe('ReaderScreen: a chapter book', () => {
     post({ type: 'menu' });
     fireEvent.press(screen.getByRole('button', { name: 'Содержание' }));
     expect(screen.getByText('Вы здесь')).toBeTruthy();
+    // a screen reader hears which entry is the chapter shown: selected (TalkBack), current (web)
+    const here = screen.getByRole('button', { name: /Вы здесь/, selected: true });
+    expect(here).toHaveProp('aria-current', true);
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: /Первая глава/ }));
     await act(async () => {});
     expect(api.chapter).toHaveBeenLastCalledWith('tok-1', '42', 1);

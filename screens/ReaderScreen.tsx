@@ -24,6 +24,8 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill },
 });
 
+export { readOpeningAhead } from './reader/openingRead';
+
 /** Each page shown is said politely by a screen reader: "Страница 4 из 12". */
 function usePageAnnouncement(pageState: PageState) {
   const reported = pageState !== INITIAL_PAGE_STATE;

@@ -31,3 +31,6 @@ export const feedKey = (token: string | undefined, filter: FeedFilter): string =
   `feed:${token || SIGNED_OUT}:${filter}`;
 export const audioKey = (bookId: string, token: string | undefined): string =>
   `audio:${bookId}:${token || SIGNED_OUT}`;
+/** Where the reader opens a book, read once on the press that opens it. */
+export const readerOpeningKey = (bookId: string, token: string | undefined): string =>
+  `reader-opening:${bookId}:${token || SIGNED_OUT}`;

@@ -11,6 +11,9 @@ export type SceneFrameProps = {
 
 const styles = StyleSheet.create({ frame: { flex: 1 } });
 
+/** The phone's tab navigator takes a tab screen that is not shown out of its layout. */
+export const DETACH_HIDDEN_SCENES = true;
+
 /** The frame around one screen's content. */
 export function SceneFrame({ children, main }: SceneFrameProps) {
   return (

@@ -6,7 +6,18 @@ import { FocusTarget } from '../ui/FocusTarget';
 import { keyboardInUse } from '../ui/inputModality';
 import type { SceneFrameProps } from './SceneFrame';
 
-const styles = StyleSheet.create({ frame: { flex: 1 } });
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  // laid out still, but neither drawn nor in reach of the pointer or a screen reader
+  hidden: { visibility: 'hidden' },
+});
+
+/**
+ * The tab navigator keeps every tab screen it has drawn laid out under the one shown, instead of
+ * taking the others out of the layout: choosing a tab then only shows a screen that is ready, its
+ * lists measured and drawn while it was out of sight.
+ */
+export const DETACH_HIDDEN_SCENES = false;
 
 /** The focus is nowhere a keyboard user can see: on the page itself, or in a screen now hidden. */
 function focusLost(): boolean {
@@ -20,10 +31,22 @@ function focusLost(): boolean {
 }
 
 /**
+ * Gives the frame the main landmark's role, or takes it away. Set on the element rather than as a
+ * prop: the browser build draws a `main` role as a `<main>` element, and the element changing from
+ * `<div>` to `<main>` would mount the whole screen anew each time its tab is chosen or left.
+ */
+function markMain(el: HTMLElement | null, main: boolean) {
+  if (!el) return;
+  if (main) el.setAttribute('role', 'main');
+  else el.removeAttribute('role');
+}
+
+/**
  * The frame around one screen's content.
  *
- * The browser keeps a tab screen that is not shown in the page, under the one shown: `inert`
- * takes it out of the Tab order, out of reach of clicks and out of the screen reader's view.
+ * The browser keeps a tab screen that is not shown in the page, laid out under the one shown: it
+ * is not drawn, and `inert` takes it out of the Tab order, out of reach of clicks and out of the
+ * screen reader's view.
  *
  * When a screen comes to the front by the keyboard while the focus was left behind (in the screen
  * it covers or the one it replaced), the focus comes to it: to the control it had when the user left it, or
@@ -38,6 +61,8 @@ export function SceneFrame({ children, hidden, main }: SceneFrameProps) {
     const el = element();
     if (el) el.inert = hidden;
   }, [hidden]);
+
+  useLayoutEffect(() => markMain(element(), main && !hidden), [main, hidden]);
 
   useFocusEffect(
     useCallback(() => {
@@ -58,7 +83,7 @@ export function SceneFrame({ children, hidden, main }: SceneFrameProps) {
   );
 
   return (
-    <FocusTarget ref={frame} role={main && !hidden ? 'main' : undefined} style={styles.frame}>
+    <FocusTarget ref={frame} style={[styles.frame, hidden && styles.hidden]}>
       {children}
     </FocusTarget>
   );

@@ -8,7 +8,7 @@ import { rovingTabProps } from '../ui/arrowChoice';
 import { Icon } from '../ui/Icon';
 import { colors, fonts, shellColors } from '../ui/theme';
 import { usePreparedTabs } from './preparedTabs';
-import { SceneFrame } from './SceneFrame';
+import { DETACH_HIDDEN_SCENES, SceneFrame } from './SceneFrame';
 import { TABS } from './tabs';
 
 const styles = StyleSheet.create({
@@ -44,6 +44,7 @@ export function TabLayout() {
   return (
     <Tabs
       backBehavior="history"
+      detachInactiveScreens={DETACH_HIDDEN_SCENES}
       tabBar={(props) => (
         <View role="navigation" aria-label="Разделы">
           <BottomTabBar {...props} />

@@ -1,4 +1,11 @@
-import { createElement, Suspense, use, useState, type ComponentType } from 'react';
+import {
+  createElement,
+  Suspense,
+  use,
+  useState,
+  type ComponentType,
+  type ReactPromise,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '../ui/Loading';
@@ -15,31 +22,45 @@ function ScreenLoading() {
   );
 }
 
+/** A screen split out of the first bundle, which can also be fetched ahead of its first opening. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's script now, if it is not fetched yet; never fails. */
+  preload: () => void;
+};
+
 /**
  * A route's screen kept out of the first bundle: `load` imports it when the screen is first
- * opened, with the loading spinner meanwhile. The script is fetched once; one that failed to
- * arrive throws to the route's error boundary, whose retry fetches it again.
+ * opened (or `preload` asks for it), with the loading spinner meanwhile. The script is fetched
+ * once; one that failed to arrive throws to the route's error boundary, whose retry fetches it
+ * again. A script already there is drawn at once, with no spinner between.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | undefined;
   let failed = false;
   const start = () => {
-    pending ??= load().catch((failure: unknown) => {
-      failed = true;
-      throw failure;
-    });
-    return pending;
+    if (pending) return pending;
+    const loading: Promise<ComponentType<P>> = load().then(
+      (component) => {
+        // marked the way React reads a settled promise, so that `use` takes it without waiting
+        Object.assign(loading, { status: 'fulfilled', value: component });
+        return component;
+      },
+      (failure: unknown) => {
+        failed = true;
+        throw failure;
+      },
+    );
+    pending = loading;
+    return loading;
   };
   if (LOAD_SCREENS_AT_START) start().catch(() => {});
 
   // The screen is the same component on every render: the one its module exports.
   function Loaded(props: P) {
-    return createElement(use(start()), props);
+    return createElement(use(start() as ReactPromise<ComponentType<P>>), props);
   }
 
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     // A failed fetch stays failed for the screen that saw it (the error boundary shows); a new
     // screen, such as the one the boundary's retry draws, fetches again.
     useState(() => {
@@ -50,5 +71,10 @@ export function lazyScreen<P extends object>(
         <Loaded {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, {
+    preload() {
+      if (!failed) start().catch(() => {});
+    },
+  });
 }

@@ -1,4 +1,2 @@
-import { lazyScreen } from '../../shell/lazyScreen';
-
-export default lazyScreen(() => import('../../screens/ReaderScreen').then((m) => m.ReaderScreen));
+export { LazyReaderScreen as default } from '../../screens/reader/lazyReader';
 export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

@@ -12,6 +12,7 @@ import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
 import type { StoredPdf } from '../../offline/pdfSource';
 import { loadChapter, type ChapterLoad } from './loadChapter';
+import { takeOpeningRead } from './openingRead';
 import { markedNotes } from './marks';
 import { pageCall, parseChapterMessage, parsePdfMessage, type Selection } from './messages';
 import {
@@ -304,8 +305,12 @@ export function createReaderController(initialInsets: Insets) {
     const loadToken = token();
     const expire = session?.expire ?? (() => {});
     const latest = () => attached && sequence === loadSequence;
+    // an opening read may have started on the press that opened the reader
+    const load =
+      (index === undefined ? takeOpeningRead(loadToken, id) : undefined) ??
+      loadChapter(loadToken, id, index);
     // the pages' fonts are read once, alongside the first chapter
-    return Promise.all([loadChapter(loadToken, id, index), pageFontRules()]).then(
+    return Promise.all([load, pageFontRules()]).then(
       ([result, rules]) => {
         markTiming('reader:loaded');
         fonts = rules;
