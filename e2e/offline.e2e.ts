@@ -329,6 +329,8 @@ test.describe('the web app without a connection', () => {
       expect(named.filter((file) => file.includes('/_expo/static/js/')).length).toBeGreaterThan(10);
       expect(named.filter((file) => file.endsWith('.woff2'))).toHaveLength(8);
       expect(named.filter((file) => fetched.get(file) !== 1)).toEqual([]);
+      // the catalogue, asked for by the page beside its scripts, is read once, and so are the bundles
+      expect([fetched.get('/api/books'), fetched.get('/api/bundles')]).toEqual([1, 1]);
       // nothing of the service's own compressed copies
       expect(kept.filter((file) => /\.compressed|\.(br|gz)$/.test(file))).toEqual([]);
     } finally {

@@ -19,7 +19,7 @@ import { bookAccess, bottomBar } from './book/access';
 import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
 import { bookHref } from '../shell/bookRoutes';
 import { DownloadControl } from './downloads/DownloadControl';
-import { LazyReaderScreen, openReaderAhead } from './reader/lazyReader';
+import { openReaderAhead, prepareReader } from './reader/lazyReader';
 import {
   bookBadges,
   contentsLines,
@@ -64,18 +64,19 @@ const READER_IDLE_TIMEOUT_MS = 1000;
 type Idle = (work: () => void, options?: { timeout: number }) => number;
 
 /**
- * While the book can be read, the reader's script is fetched and run once the book page has
- * drawn and the browser is idle, so the press that opens the reader finds it there.
+ * While the book can be read, the reader's script is fetched and run (and the pages' fonts read)
+ * once the book page has drawn and the browser is idle, so the press that opens the reader finds
+ * them there.
  */
 function useReaderReady(readable: boolean) {
   useEffect(() => {
     if (!readable) return;
     const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
     if (!idle) {
-      const timer = setTimeout(LazyReaderScreen.preload, 0);
+      const timer = setTimeout(prepareReader, 0);
       return () => clearTimeout(timer);
     }
-    const request = idle(LazyReaderScreen.preload, { timeout: READER_IDLE_TIMEOUT_MS });
+    const request = idle(prepareReader, { timeout: READER_IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(request);
   }, [readable]);
 }

@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill },
 });
 
-export { readOpeningAhead } from './reader/openingRead';
+export { preparePages, readOpeningAhead } from './reader/openingRead';
 
 /** Each page shown is said politely by a screen reader: "Страница 4 из 12". */
 function usePageAnnouncement(pageState: PageState) {

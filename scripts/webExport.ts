@@ -7,6 +7,9 @@ import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
 import { subsetsCurrent } from '../fonts/makeSubsets';
 import { precompressFiles, precompressTree } from '../server/compression';
 import { RENDERER_SCRIPTS } from '../server/routes/web';
+import { trimOrigin } from '../service/origin';
+import { CATALOG_PATH } from '../service/paths';
+import { SCREEN_SCRIPTS_ELEMENT_ID, SCREEN_SCRIPTS_PATH } from '../shell/screenScriptList';
 import { splashMarkup } from './webSplash';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -45,6 +48,19 @@ export function preloadFirstScreenFonts(outDir: string): string[] {
   return hrefs;
 }
 
+/**
+ * Lets the page ask for the catalogue, which every first screen shows, beside its scripts instead
+ * of once they have run: the app's own request for it takes this answer (the same address, mode
+ * and credentials). A build for another origin asks that one, as the app does.
+ */
+export function preloadCatalogue(outDir: string): string {
+  const href = `${trimOrigin(process.env.EXPO_PUBLIC_SITE_URL)}${CATALOG_PATH}`;
+  const index = path.join(outDir, 'index.html');
+  const link = `<link rel="preload" href="${href}" as="fetch" crossorigin>`;
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${link}</head>`));
+  return href;
+}
+
 /** Puts the splash screen into the page, before the app's root, so it shows before any script. */
 export function drawSplash(outDir: string): void {
   const index = path.join(outDir, 'index.html');
@@ -55,29 +71,31 @@ export function drawSplash(outDir: string): void {
 }
 
 /**
- * Lets the browser fetch, once the page has loaded and it is idle, the scripts of the screens
- * split out of the first bundle: a screen opened later, even with the connection gone by then,
- * finds its script in the cache instead of waiting for it. Nothing of them runs before it opens.
+ * Lists, in a data block of the page, the scripts of the screens split out of the first bundle:
+ * once the first screen is up the app fetches them ahead (`shell/appWorker.web.ts`), so a screen
+ * opened later, even with the connection gone by then, finds its script in the cache. Fetched by
+ * the page itself they would take the bandwidth of the first screen's own script and fonts.
  */
-export function prefetchScreenScripts(outDir: string): string[] {
+export function listScreenScripts(outDir: string): string[] {
   const index = path.join(outDir, 'index.html');
   const html = readFileSync(index, 'utf8');
-  const scripts = path.join(outDir, '_expo/static/js/web');
-  const hrefs = readdirSync(scripts)
+  const hrefs = readdirSync(path.join(outDir, SCREEN_SCRIPTS_PATH))
     .filter((name) => name.endsWith('.js'))
-    .map((name) => `/_expo/static/js/web/${name}`)
+    .map((name) => `${SCREEN_SCRIPTS_PATH}${name}`)
     .filter((href) => !html.includes(`"${href}"`))
     .sort();
-  const links = hrefs.map((href) => `<link rel="prefetch" href="${href}" as="script">`).join('');
-  writeFileSync(index, html.replace('</head>', `${links}</head>`));
+  // a JSON data block is never run; "<" is escaped so no text can end the element
+  const list = JSON.stringify(hrefs).replace(/</g, '\\u003c');
+  const block = `<script type="application/json" id="${SCREEN_SCRIPTS_ELEMENT_ID}">${list}</script>`;
+  writeFileSync(index, html.replace('</body>', `${block}</body>`));
   return hrefs;
 }
 
 /**
- * The web build: the Expo export; in its page the splash, the font preloads and the screens'
- * prefetches; the installable app's manifest and icons, and the list of every file for the service
- * worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip copies of its text files and of
- * the PDF renderer, made once here instead of on every request.
+ * The web build: the Expo export; in its page the splash, the catalogue's and the fonts' preloads
+ * and the list of the screens' scripts; the installable app's manifest and icons, and the list of
+ * every file for the service worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip
+ * copies of its text files and of the PDF renderer, made once here instead of on every request.
  */
 export function exportWeb(outDir: string): void {
   prepareWebSources();
@@ -87,8 +105,9 @@ export function exportWeb(outDir: string): void {
     env: { ...process.env, CI: '1' },
   });
   drawSplash(outDir);
+  preloadCatalogue(outDir);
   preloadFirstScreenFonts(outDir);
-  prefetchScreenScripts(outDir);
+  listScreenScripts(outDir);
   execFileSync('npx', ['tsx', 'pwa/finishWebBuild.ts', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],

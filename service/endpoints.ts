@@ -1,5 +1,6 @@
 import { API_URL, SITE_URL } from './config';
 import { pathSegment, percentEncode } from './encode';
+import { CATALOG_PATH } from './paths';
 import {
   readAudioListing,
   readBundleList,
@@ -80,7 +81,7 @@ const site = { base: SITE_URL } as const;
 
 export const publicApi = {
   /** The whole catalogue; an answer without a `books` list fails like a failed download. */
-  catalog: (): Promise<CatalogPayload> => read('/api/books', site, readCatalog),
+  catalog: (): Promise<CatalogPayload> => read(CATALOG_PATH, site, readCatalog),
   bundles: (): Promise<BundleList> => read('/api/bundles', site, readBundleList),
   authors: async (): Promise<unknown> => (await exchange('/api/authors', site)).data,
   subscription: async (): Promise<unknown> => (await exchange('/api/subscription', site)).data,

@@ -9,6 +9,11 @@ type Ahead = { key: string; startedAt: number; load: Promise<ChapterLoad> };
 
 let ahead: Ahead | undefined;
 
+/** Reads what every chapter page is built with (its fonts) ahead of the first one; never fails. */
+export function preparePages(): void {
+  pageFontRules().catch(() => {});
+}
+
 /**
  * Starts the read of where a book opens, before its reader is there: on the press that opens the
  * reader, whose screen then takes it instead of asking again. The pages' fonts are read alongside.
@@ -20,7 +25,7 @@ export function readOpeningAhead(token: string | undefined, bookId: string): voi
   // the reader that takes the read shows its failure
   load.catch(() => {});
   ahead = { key, startedAt: Date.now(), load };
-  pageFontRules().catch(() => {});
+  preparePages();
 }
 
 /**
