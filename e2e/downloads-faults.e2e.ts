@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type TestService } from './fixtures';
+import { keptOffline } from './support/nextBuild';
 
 test.use({ hasTouch: true });
 
@@ -91,7 +92,7 @@ test.describe('download faults', () => {
     await expect(downloadedMark(page)).toHaveCount(0);
 
     await openDownloads(page);
-    await expect(page.getByText('Долгая зима')).toBeVisible();
+    await expect(page.getByText('Долгая зима').filter({ visible: true })).toBeVisible();
     await expect(page.getByText('Не удалось скачать книгу')).toBeVisible();
     await expect(page.getByText('Всего занято: 0\u00a0КБ')).toBeVisible();
   });
@@ -239,7 +240,8 @@ test.describe('download faults', () => {
 
     await page.getByRole('button', { name: 'Загрузки' }).click();
     await expect(page.getByText('Голос корабля')).toBeVisible();
-    await expect(page.getByText('Чужие перчатки')).toHaveCount(0);
+    // the catalogue's cards in the tabs behind may name it; the downloads list does not
+    await expect(page.getByText('Чужие перчатки').filter({ visible: true })).toHaveCount(0);
 
     // the kept free book still reads, signed out and with no network
     await page.context().setOffline(true);
@@ -273,6 +275,8 @@ test.describe('download faults', () => {
     const inPdfRow = boxes.findIndex(
       (box) => !!box && !!pdfRow && box.y >= pdfRow.y && box.y < pdfRow.y + pdfRow.height,
     );
+    // the downloads screen opened below comes from the app's worker, once it holds the app
+    await keptOffline(page);
     await page.context().setOffline(true);
     await marks.nth(inPdfRow).click();
     const failed = 'Не удалось скачать книгу. Нет соединения с интернетом';

@@ -194,7 +194,7 @@ test.describe('downloads', () => {
     await expect(page.getByRole('link', { name: /скачано.*Свет и тень/i })).toBeVisible();
     await expect(page.getByRole('link', { name: /^(?!.*скачано).*Долгая зима/i })).toBeVisible();
     await page.goto('/shelf');
-    await expect(page.getByLabel('Скачано').first()).toBeVisible();
+    await expect(page.getByLabel('Скачано', { exact: true }).first()).toBeVisible();
 
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Загрузки' }).click();
@@ -203,15 +203,16 @@ test.describe('downloads', () => {
     await expect(page.getByText(/^Всего занято: \d+(,\d)?\u00a0(КБ|МБ)$/)).toBeVisible();
     await expect(page.getByText(/^Свободно: /)).toBeVisible();
 
+    // the catalogue, prepared out of sight, names the books too: only what shows counts
     await page.getByRole('button', { name: 'Удалить: «Голос корабля»' }).click();
-    await expect(page.getByText('Голос корабля')).toHaveCount(0);
-    await expect(page.getByText('Свет и тень')).toBeVisible();
+    await expect(page.getByText('Голос корабля').filter({ visible: true })).toHaveCount(0);
+    await expect(page.getByText('Свет и тень').filter({ visible: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Удалить все' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Удалить все загрузки?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Отмена' }).click();
-    await expect(page.getByText('Свет и тень')).toBeVisible();
+    await expect(page.getByText('Свет и тень').filter({ visible: true })).toBeVisible();
     await page.getByRole('button', { name: 'Удалить все' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Удалить все' }).click();
     await expect(page.getByText('Загрузок пока нет')).toBeVisible();

@@ -131,7 +131,8 @@ test.describe('the split web build', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
     await page.getByRole('tab', { name: 'Каталог' }).click();
-    await expect(page.getByLabel('Загрузка')).toBeVisible();
+    // the catalogue may also be in preparation out of sight, with a spinner of its own
+    await expect(page.getByLabel('Загрузка').filter({ visible: true })).toBeVisible();
     release();
     await expect(page.getByRole('heading', { name: 'Каталог' })).toBeVisible();
     await expect(page.getByLabel('Загрузка')).toHaveCount(0);

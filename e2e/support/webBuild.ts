@@ -31,6 +31,7 @@ const SOURCE_DIRS = [
   'public',
   'assets',
   'fonts',
+  'scripts',
 ];
 const SOURCE_FILES = ['app.json', 'metro.config.js', 'package.json', 'package-lock.json'];
 
