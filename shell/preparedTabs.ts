@@ -1,10 +1,14 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
+import { loadCatalog } from '../session/catalog';
+
 /** The tab readers open next most often. */
 const NEXT_TAB = '/catalog';
-/** Long enough for the first screen to have drawn its content. */
-const AFTER_START_MS = 1500;
+/** After the catalogue has arrived: time for the first screen to draw what it shows with it. */
+const AFTER_CONTENT_MS = 100;
+/** The longest the preparation waits for the browser to be idle after that. */
+const IDLE_TIMEOUT_MS = 1000;
 
 type Idle = (work: () => void, options?: { timeout: number }) => number;
 
@@ -15,8 +19,11 @@ type Idle = (work: () => void, options?: { timeout: number }) => number;
 let preparedInRun = false;
 
 /**
- * Draws the catalogue tab out of sight once the app is idle after start-up, so that opening it
- * only shows it: its script, its first render and its search preparation are done by then.
+ * Draws the catalogue tab out of sight once the first screen has drawn its content (every first
+ * screen shows the catalogue read) and the app is idle, so that opening it only shows it: its
+ * script, its first render and its search preparation are done by then. It is drawn in one go,
+ * not as a transition in short steps: a press on the tab in the middle of one would throw the
+ * steps away and draw the whole tab again, while now it waits for the rest of the drawing only.
  */
 export function usePreparedTabs() {
   useEffect(() => {
@@ -24,12 +31,18 @@ export function usePreparedTabs() {
       (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback ??
       ((work) => setTimeout(work, 0) as unknown as number);
     let prepared = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const prepare = () => {
       if (prepared || preparedInRun) return;
       prepared = preparedInRun = true;
       router.prefetch(NEXT_TAB);
     };
-    const timer = setTimeout(() => idle(prepare, { timeout: 2000 }), AFTER_START_MS);
+    const afterContent = () => {
+      if (prepared) return;
+      timer = setTimeout(() => idle(prepare, { timeout: IDLE_TIMEOUT_MS }), AFTER_CONTENT_MS);
+    };
+    // a failed read is shown (and read again) by the screens; the tab is prepared all the same
+    loadCatalog().then(afterContent, afterContent);
     return () => {
       clearTimeout(timer);
       prepared = true;
