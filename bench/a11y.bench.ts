@@ -1,24 +1,14 @@
 import type { Figure } from './run';
+import { FIRST_PAGES, lighthouseReport } from './lighthouse';
 import { debuggableChromium, startWebService } from './webApp';
 
-/** The first screens a visitor opens, as the accessibility goal names them. */
-const PAGES = ['/', '/catalog', '/book/4', '/login'];
 const SCORE_GOAL = 95;
 
 type Audit = { score: number; failing: string[] };
 
 /** Lighthouse's accessibility category (axe underneath), with the audits that did not pass. */
 async function accessibility(url: string, port: number): Promise<Audit> {
-  const { default: lighthouse } = await import('lighthouse');
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['accessibility'],
-  });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const lhr = await lighthouseReport(url, port, 'accessibility');
   const failing = lhr.categories.accessibility.auditRefs
     .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
     .map((ref) => ref.id);
@@ -30,7 +20,7 @@ export async function run(): Promise<Figure[]> {
   const chrome = await debuggableChromium();
   try {
     const figures: Figure[] = [];
-    for (const path of PAGES) {
+    for (const path of FIRST_PAGES) {
       const { score, failing } = await accessibility(service.url + path, chrome.port);
       figures.push({
         figure: `Lighthouse accessibility, "${path}"`,

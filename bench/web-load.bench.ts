@@ -1,10 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { FIRST_PAGES, lighthouseReport } from './lighthouse';
 import type { Figure } from './run';
 import { debuggableChromium, kb, launchBrowser, median, PHONE, startWebService } from './webApp';
 
-/** The app's first screens, each as a visitor would open it. */
-const PAGES = ['/', '/catalog', '/book/4', '/login'];
 const LIGHTHOUSE_RUNS = 3;
 const SCORE_GOAL = 90;
 const FCP_GOAL_MS = 2500;
@@ -13,18 +12,8 @@ const REPEAT_GOAL = 60 * 1024;
 
 type Audit = { score: number; fcp: number };
 
-/** Lighthouse's mobile preset: simulated slow 4G and a 4× slower CPU. */
 async function lighthouseRun(url: string, port: number): Promise<Audit> {
-  const { default: lighthouse } = await import('lighthouse');
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-  });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const lhr = await lighthouseReport(url, port, 'performance');
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue ?? Infinity,
@@ -85,7 +74,7 @@ export async function run(): Promise<Figure[]> {
   const chrome = await debuggableChromium();
   try {
     const figures: Figure[] = [];
-    for (const path of PAGES) {
+    for (const path of FIRST_PAGES) {
       const runs: Audit[] = [];
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
         runs.push(await lighthouseRun(service.url + path, chrome.port));
