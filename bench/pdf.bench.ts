@@ -1,8 +1,7 @@
-import { deflateSync } from 'node:zlib';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
+import { rgbPng } from '../e2e/support/png';
 import { CORE_PATH, makePdf, startPdfServer, WORKER_PATH, type PdfServer } from '../e2e/pdfServer';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
@@ -80,41 +79,13 @@ window.firstDrawn = performance.now();
 
 /** A PNG of random pixels: it does not compress, as a scanned page's picture hardly does. */
 function noisePng(width: number, height: number, seed: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
   let state = Math.imul(seed, 2654435761) >>> 0;
   const rows = Buffer.alloc(height * (1 + width * 3));
   for (let i = 0; i < rows.length; i++) {
     state = (Math.imul(state, 1103515245) + 12345) >>> 0;
     rows[i] = i % (1 + width * 3) === 0 ? 0 : state >>> 24;
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, rows);
 }
 
 /** A book of `pages` pages of text, each with its own picture: tens of megabytes, as real ones. */

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 
 import { expect, test, type TestService } from './fixtures';
 import { chromiumPath } from './support/chromium';
+import { plainPng } from './support/png';
 import { button, expectNothingRan, expectTokenKept, shown, watchPage } from './support/faultsPage';
 
 test.use({
@@ -22,41 +22,6 @@ const tap = {
 
 async function pageReady(page: Page) {
   await expect(chapterFrame(page).locator('#book')).toHaveAttribute('style', /translateX/);
-}
-
-/** A one-colour PNG, standing in for a screenshot. */
-function png(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3, 0x40);
-  row[0] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** Keeps the lock-screen action handlers the app registers, so a test can press them. */
@@ -180,7 +145,11 @@ test.describe('journeys', () => {
     await page.getByRole('button', { name: 'Прикрепить скриншот или фото' }).click();
     await (
       await chooser
-    ).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: png(600, 40) });
+    ).setFiles({
+      name: 'screen.png',
+      mimeType: 'image/png',
+      buffer: plainPng(600, 40, [0x40, 0x40, 0x40]),
+    });
     await expect(shown(page, 'Изображение прикреплено')).toBeVisible();
     await page.getByRole('button', { name: 'Отправить' }).click();
     const done = page.getByRole('dialog', { name: 'Обращение отправлено' });

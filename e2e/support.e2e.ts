@@ -1,49 +1,10 @@
 import type { Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 
 import { expect, test } from './fixtures';
+import { plainPng } from './support/png';
 
 const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A plain RGB PNG of one colour, as a screenshot stand-in of the given size. */
-function png(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([0x27, 0x53, 0x3d], 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -76,7 +37,11 @@ test.describe('support', () => {
     await page.getByRole('button', { name: 'Прикрепить скриншот или фото' }).click();
     await (
       await chooser
-    ).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: png(2000, 40) });
+    ).setFiles({
+      name: 'screen.png',
+      mimeType: 'image/png',
+      buffer: plainPng(2000, 40, [0x27, 0x53, 0x3d]),
+    });
     await expect(shown(page, 'Изображение прикреплено')).toBeVisible();
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/mobile/support-request'));
@@ -122,7 +87,11 @@ test.describe('support', () => {
     await page.getByRole('button', { name: 'Прикрепить скриншот или фото' }).click();
     await (
       await chooser
-    ).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png(40, 40) });
+    ).setFiles({
+      name: 'shot.png',
+      mimeType: 'image/png',
+      buffer: plainPng(40, 40, [0x27, 0x53, 0x3d]),
+    });
     await expect(shown(page, 'Изображение прикреплено')).toBeVisible();
     const remove = (await page.getByRole('button', { name: 'Убрать' }).boundingBox())!;
     await page.mouse.click(remove.x - 8, remove.y + remove.height + 8);
