@@ -30,15 +30,17 @@ const RENDERER_DATA =
   "cMapUrl: '/pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: '/pdfjs/standard_fonts/', " +
   "wasmUrl: '/pdfjs/wasm/', iccUrl: '/pdfjs/iccs/'";
 
-/** pdf.js alone, given the whole document and its data, drawing page 1. */
-function barePage(pdfPath: string): string {
+/**
+ * A page of pdf.js alone: `open` sets `pdf` to the document, then page 1 is drawn at the
+ * page's width and the time it showed kept in `window.firstDrawn`.
+ */
+function pdfjsAlone(open: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0"><script type="module">
 const pdfjs = await import('${CORE_PATH}');
 pdfjs.GlobalWorkerOptions.workerSrc = '${WORKER_PATH}';
-const bytes = new Uint8Array(await (await fetch('${pdfPath}')).arrayBuffer());
-const pdf = await pdfjs.getDocument({ data: bytes, ${RENDERER_DATA} }).promise;
+${open}
 const page = await pdf.getPage(1);
 const width = document.documentElement.clientWidth;
 const size = page.getViewport({ scale: 1 });
@@ -53,28 +55,17 @@ window.firstDrawn = performance.now();
 </script></body></html>`;
 }
 
+/** pdf.js alone, given the whole document and its data, drawing page 1. */
+function barePage(pdfPath: string): string {
+  return pdfjsAlone(`const bytes = new Uint8Array(await (await fetch('${pdfPath}')).arrayBuffer());
+const pdf = await pdfjs.getDocument({ data: bytes, ${RENDERER_DATA} }).promise;`);
+}
+
 /** pdf.js alone, opening the document by ranges as its own loader does, drawing page 1. */
 function bareRangePage(pdfPath: string): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body style="margin:0"><script type="module">
-const pdfjs = await import('${CORE_PATH}');
-pdfjs.GlobalWorkerOptions.workerSrc = '${WORKER_PATH}';
-const pdf = await pdfjs.getDocument({
+  return pdfjsAlone(`const pdf = await pdfjs.getDocument({
   url: '${pdfPath}', disableAutoFetch: true, disableStream: true, ${RENDERER_DATA},
-}).promise;
-const page = await pdf.getPage(1);
-const width = document.documentElement.clientWidth;
-const size = page.getViewport({ scale: 1 });
-const viewport = page.getViewport({ scale: (width * Math.min(2, devicePixelRatio)) / size.width });
-const canvas = document.createElement('canvas');
-canvas.width = Math.floor(viewport.width);
-canvas.height = Math.floor(viewport.height);
-canvas.style.width = '100%';
-await page.render({ canvasContext: canvas.getContext('2d'), viewport }).promise;
-document.body.appendChild(canvas);
-window.firstDrawn = performance.now();
-</script></body></html>`;
+}).promise;`);
 }
 
 /** A PNG of random pixels: it does not compress, as a scanned page's picture hardly does. */
