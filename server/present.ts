@@ -33,5 +33,5 @@ export function presentBook(book: BookRow, audio: AudioSummary | undefined) {
 }
 
 export function coverPath(bookId: string): string {
-  return `/covers/${encodeURIComponent(bookId)}.svg`;
+  return `/covers/${encodeURIComponent(bookId)}.png`;
 }
