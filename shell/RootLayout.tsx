@@ -29,9 +29,17 @@ const stackScene = ({ route, children }: { route: { name: string }; children: Re
   </SceneFrame>
 );
 
+/**
+ * Names the page after the route shown. A component of its own: the route's address changes on
+ * every navigation, and only this has to draw again then, not the whole app under the root.
+ */
+function RouteDocumentTitle() {
+  useRouteDocumentTitle();
+  return null;
+}
+
 export function RootLayout() {
   const settled = useFontsSettled();
-  useRouteDocumentTitle();
 
   useEffect(() => {
     if (settled) splash.hide();
@@ -41,10 +49,11 @@ export function RootLayout() {
     if (settled) keepAppOffline();
   }, [settled]);
 
-  if (!settled) return null;
+  if (!settled) return <RouteDocumentTitle />;
 
   return (
     <AuthProvider>
+      <RouteDocumentTitle />
       <DownloadsProvider>
         <PlayerProvider>
           <StatusBar style="dark" />
