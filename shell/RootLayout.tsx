@@ -30,8 +30,8 @@ const stackScene = ({ route, children }: { route: { name: string }; children: Re
 );
 
 /**
- * Names the page after the route shown. A component of its own: the route's address changes on
- * every navigation, and only this has to draw again then, not the whole app under the root.
+ * Names the browser's tab after the route shown. A component of its own: the path changes with
+ * every tab chosen, and only this, not the whole app under the root, is drawn again for it.
  */
 function RouteDocumentTitle() {
   useRouteDocumentTitle();

@@ -33,7 +33,13 @@ const SOURCE_DIRS = [
   'fonts',
   'scripts',
 ];
-const SOURCE_FILES = ['app.json', 'metro.config.js', 'package.json', 'package-lock.json'];
+const SOURCE_FILES = [
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
 const TEST_FILE = /\.test\.tsx?$/;
 const LOCK = path.join(ROOT, '.expo', 'web-build.lock');
