@@ -2,7 +2,15 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { FIRST_PAGES, lighthouseReport } from './lighthouse';
 import type { Figure } from './run';
-import { debuggableChromium, kb, launchBrowser, median, PHONE, startWebService } from './webApp';
+import {
+  debuggableChromium,
+  kb,
+  launchBrowser,
+  median,
+  ms,
+  PHONE,
+  startWebService,
+} from './webApp';
 
 const LIGHTHOUSE_RUNS = 3;
 const SCORE_GOAL = 90;
@@ -10,13 +18,17 @@ const FCP_GOAL_MS = 2500;
 const FIRST_LOAD_GOAL = 700 * 1024;
 const REPEAT_GOAL = 60 * 1024;
 
-type Audit = { score: number; fcp: number };
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+
+type Audit = { score: number; fcp: number; lcp: number; tbt: number };
 
 async function lighthouseRun(url: string, port: number): Promise<Audit> {
   const lhr = await lighthouseReport(url, port, 'performance');
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue ?? Infinity,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue ?? Infinity,
+    tbt: lhr.audits['total-blocking-time'].numericValue ?? Infinity,
   };
 }
 
@@ -80,17 +92,20 @@ export async function run(): Promise<Figure[]> {
         runs.push(await lighthouseRun(service.url + path, chrome.port));
       const score = median(runs.map((r) => r.score));
       const fcp = median(runs.map((r) => r.fcp));
+      // where a page loses its score: the two figures that weigh most, as medians of the runs
+      const lcp = median(runs.map((r) => r.lcp));
+      const tbt = median(runs.map((r) => r.tbt));
       figures.push(
         {
           figure: `Lighthouse mobile performance, "${path}" (median of ${LIGHTHOUSE_RUNS})`,
           goal: `≥ ${SCORE_GOAL}`,
-          measured: `${score} (runs: ${runs.map((r) => r.score).join(', ')})`,
+          measured: `${score} (runs: ${runs.map((r) => r.score).join(', ')}; LCP ${seconds(lcp)}, TBT ${ms(tbt)})`,
           holds: score >= SCORE_GOAL,
         },
         {
           figure: `Lighthouse first contentful paint, "${path}"`,
           goal: `≤ ${(FCP_GOAL_MS / 1000).toFixed(1)} s`,
-          measured: `${(fcp / 1000).toFixed(2)} s`,
+          measured: seconds(fcp),
           holds: fcp <= FCP_GOAL_MS,
         },
       );

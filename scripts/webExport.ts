@@ -91,8 +91,29 @@ export function listScreenScripts(outDir: string): string[] {
   return hrefs;
 }
 
+/** The magic comment by which V8 compiles every function of a script as the script arrives. */
+export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
 /**
- * The web build: the Expo export; in its page the splash, the catalogue's and the fonts' preloads
+ * Marks the scripts the page itself loads (the first screen's) to be compiled whole as they
+ * stream in, off the main thread. Unmarked, the engine compiles each function on the main thread
+ * the first time it runs, and nearly every function of these scripts runs during the start. The
+ * name of a script stays as it was: it still changes whenever the script does.
+ */
+export function compileOnLoad(outDir: string): string[] {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const srcs = Array.from(html.matchAll(/<script src="(\/[^"]+\.js)"/g), (match) => match[1]);
+  for (const src of srcs) {
+    const file = path.join(outDir, src);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_ON_LOAD)) writeFileSync(file, COMPILE_ON_LOAD + code);
+  }
+  return srcs;
+}
+
+/**
+ * The web build: the Expo export, its first scripts marked to compile as they arrive; in its page
+ * the splash, the catalogue's and the fonts' preloads
  * and the list of the screens' scripts; the installable app's manifest and icons, and the list of
  * every file for the service worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip
  * copies of its text files and of the PDF renderer, made once here instead of on every request.
@@ -104,6 +125,7 @@ export function exportWeb(outDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  compileOnLoad(outDir);
   drawSplash(outDir);
   preloadCatalogue(outDir);
   preloadFirstScreenFonts(outDir);

@@ -38,5 +38,5 @@ export function bookCover(book: Pick<BookRow, 'id' | 'cover'>): string {
 }
 
 export function coverPath(bookId: string): string {
-  return `/covers/${encodeURIComponent(bookId)}.svg`;
+  return `/covers/${encodeURIComponent(bookId)}.png`;
 }

@@ -30,9 +30,17 @@ const stackScene = ({ route, children }: { route: { name: string }; children: Re
   </SceneFrame>
 );
 
+/**
+ * Names the browser's tab after the route shown. A component of its own: the path changes with
+ * every tab chosen, and only this, not the whole app under the root, is drawn again for it.
+ */
+function RouteDocumentTitle() {
+  useRouteDocumentTitle();
+  return null;
+}
+
 export function RootLayout() {
   const settled = useFontsSettled();
-  useRouteDocumentTitle();
 
   useEffect(() => {
     if (settled) splash.hide();
@@ -42,10 +50,11 @@ export function RootLayout() {
     if (settled) afterFirstContent(keepAppOffline);
   }, [settled]);
 
-  if (!settled) return null;
+  if (!settled) return <RouteDocumentTitle />;
 
   return (
     <AuthProvider>
+      <RouteDocumentTitle />
       <DownloadsProvider>
         <PlayerProvider>
           <StatusBar style="dark" />

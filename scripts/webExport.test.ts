@@ -1,0 +1,34 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { COMPILE_ON_LOAD, compileOnLoad } from './webExport';
+
+const SCRIPTS = '_expo/static/js/web';
+
+describe('compileOnLoad', () => {
+  let out: string;
+  const script = (name: string) => readFileSync(path.join(out, SCRIPTS, name), 'utf8');
+
+  beforeEach(() => {
+    out = mkdtempSync(path.join(os.tmpdir(), 'export-'));
+    mkdirSync(path.join(out, SCRIPTS), { recursive: true });
+    for (const name of ['entry-1.js', 'runtime-2.js', 'ReaderScreen-3.js'])
+      writeFileSync(path.join(out, SCRIPTS, name), `__d(function(){/* ${name} */});`);
+    writeFileSync(
+      path.join(out, 'index.html'),
+      `<html><head></head><body><div id="root"></div>` +
+        `<script src="/${SCRIPTS}/runtime-2.js" defer></script>` +
+        `<script src="/${SCRIPTS}/entry-1.js" defer></script></body></html>`,
+    );
+  });
+  afterEach(() => rmSync(out, { recursive: true, force: true }));
+
+  it('marks the scripts the page loads, once, and leaves the screens’ scripts as they are', () => {
+    expect(compileOnLoad(out)).toEqual([`/${SCRIPTS}/runtime-2.js`, `/${SCRIPTS}/entry-1.js`]);
+    compileOnLoad(out);
+    expect(script('entry-1.js')).toBe(`${COMPILE_ON_LOAD}__d(function(){/* entry-1.js */});`);
+    expect(script('runtime-2.js').startsWith(COMPILE_ON_LOAD)).toBe(true);
+    expect(script('ReaderScreen-3.js')).toBe('__d(function(){/* ReaderScreen-3.js */});');
+  });
+});
