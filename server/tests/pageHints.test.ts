@@ -87,7 +87,7 @@ describe("the app page's hints for the first screen of an address", () => {
       '/book/4',
       [
         ['script', BOOK_SCRIPT, ''],
-        ['image', '/covers/4.svg', 'high'],
+        ['image', '/covers/4.png', 'high'],
       ],
     ],
     [
@@ -96,8 +96,8 @@ describe("the app page's hints for the first screen of an address", () => {
       [
         ['script', CATALOGUE_SCRIPT, ''],
         // the hostile books come first; the foreign cover and the escaping ones are left out
-        ['image', '/covers/h-1.svg', 'high'],
-        ['image', '/covers/1.svg', 'high'],
+        ['image', '/covers/h-1.png', 'high'],
+        ['image', '/covers/1.png', 'high'],
       ],
     ],
     ['a book whose cover leaves its folder', '/book/2', [['script', BOOK_SCRIPT, '']]],
@@ -127,7 +127,7 @@ describe("the app page's hints for the first screen of an address", () => {
       const answer = await get(server, '/book/4', { 'Accept-Encoding': accept });
       expect(answer.headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept);
       expect(answer.headers.vary).toBe('Accept-Encoding');
-      expect(answer.text).toContain('/covers/4.svg');
+      expect(answer.text).toContain('/covers/4.png');
       tags.add(answer.headers.etag!);
       const again = await get(server, '/book/4', {
         'Accept-Encoding': accept,
