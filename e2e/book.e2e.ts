@@ -176,7 +176,7 @@ test.describe('book page', () => {
         await page.waitForFunction(
           (paths) =>
             paths.every((path) =>
-              [...document.querySelectorAll('img')].some(
+              Array.from(document.querySelectorAll('img')).some(
                 (img) => new URL(img.src).pathname === path && img.complete && img.naturalWidth > 0,
               ),
             ),
