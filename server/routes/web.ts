@@ -9,7 +9,7 @@ import type { Db } from '../db';
 import { fail, MESSAGES } from '../errors';
 import { contentType, fileInside } from '../files';
 import { appPageHeaders, isApiPath } from '../headers';
-import { pageFacts, pageHints, type PageFacts } from '../pageHints';
+import { FONT_FOLDER, FONT_PRELOAD, pageFacts, pageHints, type PageFacts } from '../pageHints';
 import { CACHE, notModified, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
@@ -71,7 +71,7 @@ function serveWeb(
   const index = fileInside(root, 'index.html');
   if (!index) return reply.code(404).send({ error: MESSAGES.notFound });
   appPageHeaders(reply);
-  const hinted = hintedPage(db, index, pathname);
+  const hinted = hintedPage(db, root, index, pathname);
   if (hinted) return sendPageText(request, reply, hinted);
   return sendStatic(request, reply, index, {
     cache: CACHE.revalidate,
@@ -81,12 +81,14 @@ function serveWeb(
 
 let exported: { file: string; mtimeMs: number; html: string; facts: PageFacts } | undefined;
 
-/** The exported page, read once per version of its file. */
-function exportedPage(index: string) {
+/** The exported page and what it says about itself, read once per version of its file. */
+function exportedPage(root: string, index: string) {
   const { mtimeMs } = statSync(index);
   if (exported?.file !== index || exported.mtimeMs !== mtimeMs) {
     const html = readFileSync(index, 'utf8');
-    exported = { file: index, mtimeMs, html, facts: pageFacts(html) };
+    const fontDir = path.join(root, FONT_FOLDER);
+    const fontNames = existsSync(fontDir) ? readdirSync(fontDir) : [];
+    exported = { file: index, mtimeMs, html, facts: pageFacts(html, fontNames) };
   }
   return exported;
 }
@@ -96,11 +98,12 @@ function exportedPage(index: string) {
  * page, the catalogue): the exported page with that screen's preload links in its head. Undefined
  * when the address needs none, and the exported file is sent as it is.
  */
-function hintedPage(db: Db, index: string, pathname: string): string | undefined {
-  const { html, facts } = exportedPage(index);
-  const hints = pageHints(db, pathname, facts);
-  if (hints.length === 0 || !html.includes('</head>')) return undefined;
-  return html.replace('</head>', `${hints.join('')}</head>`);
+function hintedPage(db: Db, root: string, index: string, pathname: string): string | undefined {
+  const { html, facts } = exportedPage(root, index);
+  const { links, fonts } = pageHints(db, pathname, facts);
+  if ((links.length === 0 && !fonts) || !html.includes('</head>')) return undefined;
+  const page = fonts ? html.replace(FONT_PRELOAD, '') : html;
+  return page.replace('</head>', `${[...links, ...(fonts ?? [])].join('')}</head>`);
 }
 
 /** A page made for this request, with its own validator, compressed as the browser accepts. */

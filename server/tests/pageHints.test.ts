@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { FACES } from '../../fonts/faces';
+import { FIRST_SCREEN_FONTS } from '../../fonts/firstScreen';
 import { FOREIGN_COVER_BOOK, seedHostileCatalogue } from '../faults/hostile';
 import { APP_PAGE_POLICY } from '../headers';
 import { startTestServer, type TestServer } from '../testing';
@@ -86,18 +88,18 @@ describe("the app page's hints for the first screen of an address", () => {
       'a book page',
       '/book/4',
       [
-        ['script', BOOK_SCRIPT, ''],
         ['image', '/covers/4.png', 'high'],
+        ['script', BOOK_SCRIPT, ''],
       ],
     ],
     [
       'the catalogue: its first covers, in its order',
       '/catalog',
       [
-        ['script', CATALOGUE_SCRIPT, ''],
         // the hostile books come first; the foreign cover and the escaping ones are left out
         ['image', '/covers/h-1.png', 'high'],
         ['image', '/covers/1.png', 'high'],
+        ['script', CATALOGUE_SCRIPT, ''],
       ],
     ],
     ['a book whose cover leaves its folder', '/book/2', [['script', BOOK_SCRIPT, '']]],
@@ -143,6 +145,55 @@ describe("the app page's hints for the first screen of an address", () => {
     // a validator from another time is not the current page
     const stale = await get(server, '/book/4', { 'If-Modified-Since': new Date().toUTCString() });
     expect(stale.status).toBe(200);
+  });
+});
+
+describe('the faces a hinted page preloads', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const SUBSETS = FACES.map((face) => face.subset);
+  const fontHref = (subset: string) => `/assets/fonts/subsets/${subset}.${HASH}.woff2`;
+  let root: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    // the exported page preloads Home's faces
+    const homeFaces = FIRST_SCREEN_FONTS.map(
+      (family) =>
+        `<link rel="preload" href="${fontHref(FACES.find((f) => f.family === family)!.subset)}" as="font" type="font/woff2" crossorigin>`,
+    );
+    root = webRoot(page().replace('</head>', `${homeFaces.join('')}</head>`));
+    mkdirSync(path.join(root, 'assets/fonts/subsets'), { recursive: true });
+    for (const subset of SUBSETS) writeFileSync(path.join(root, fontHref(subset)), 'wOF2');
+    server = await startTestServer({ webRoot: root });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const preloadedFaces = (html: string) =>
+    [
+      ...html.matchAll(
+        /<link rel="preload" href="\/assets\/fonts\/subsets\/([a-z0-9-]+)\.[0-9a-f]{32}\.woff2" as="font" type="font\/woff2" crossorigin>/g,
+      ),
+    ]
+      .map((m) => m[1])
+      .sort();
+
+  it.each([
+    ['a book page', '/book/4', ['golos-400', 'golos-600', 'literata-400', 'literata-600']],
+    [
+      'the catalogue',
+      '/catalog',
+      ['golos-400', 'golos-500', 'golos-600', 'literata-500', 'literata-600'],
+    ],
+    [
+      'home',
+      '/',
+      ['golos-400', 'golos-500', 'golos-600', 'golos-700', 'literata-500', 'literata-600'],
+    ],
+  ])('%s: the faces of its first screen, each once', async (_case, address, faces) => {
+    const answer = await get(server, address);
+    expect(preloadedFaces(answer.text)).toEqual(faces);
   });
 });
 
