@@ -1,4 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { colors, shellColors } from '../ui/theme';
 
 const TABS = ['Главная', 'Каталог', 'Моя полка', 'Авторы', 'Профиль'];
 
@@ -28,6 +30,51 @@ test.describe('navigation shell', () => {
       'aria-selected',
       'false',
     );
+  });
+
+  test('tab after tab, each press shows its screen and marks only its own tab', async ({
+    page,
+  }) => {
+    const labelColour = (name: string) =>
+      page
+        .getByRole('tab', { name })
+        .getByText(name, { exact: true })
+        .evaluate((label) => getComputedStyle(label).color);
+    const rgb = async (page: Page, hex: string) =>
+      page.evaluate((colour) => {
+        const probe = document.createElement('span');
+        probe.style.color = colour;
+        document.body.append(probe);
+        const seen = getComputedStyle(probe).color;
+        probe.remove();
+        return seen;
+      }, hex);
+    const [active, inactive] = [
+      await rgb(page, colors.deep),
+      await rgb(page, shellColors.tabInactive),
+    ];
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
+    const headings: Record<string, string> = {
+      Главная: 'Новинки',
+      Каталог: 'Каталог',
+      'Моя полка': 'Моя книжная полка',
+      Профиль: 'Профиль',
+    };
+    for (const chosen of ['Каталог', 'Моя полка', 'Главная', 'Каталог', 'Профиль', 'Главная']) {
+      await page.getByRole('tab', { name: chosen }).click();
+      await expect(page).toHaveTitle(`${chosen} — Люматом`);
+      await expect(
+        page
+          .getByRole('heading', { name: headings[chosen], exact: true })
+          .filter({ visible: true }),
+      ).toBeVisible();
+      for (const name of TABS) {
+        const tab = page.getByRole('tab', { name });
+        await expect(tab).toHaveAttribute('aria-selected', String(name === chosen));
+        expect(await labelColour(name)).toBe(name === chosen ? active : inactive);
+      }
+    }
   });
 
   test('a book route is a stack screen with an empty title and a back arrow', async ({ page }) => {

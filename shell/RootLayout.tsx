@@ -8,6 +8,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { startFonts, useFontsSettled } from './appFonts';
+import { afterFirstContent } from './firstContent';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { splash } from './splash';
@@ -29,22 +30,31 @@ const stackScene = ({ route, children }: { route: { name: string }; children: Re
   </SceneFrame>
 );
 
+/**
+ * Names the browser's tab after the route shown. A component of its own: the path changes with
+ * every tab chosen, and only this, not the whole app under the root, is drawn again for it.
+ */
+function RouteDocumentTitle() {
+  useRouteDocumentTitle();
+  return null;
+}
+
 export function RootLayout() {
   const settled = useFontsSettled();
-  useRouteDocumentTitle();
 
   useEffect(() => {
     if (settled) splash.hide();
   }, [settled]);
 
   useEffect(() => {
-    if (settled) keepAppOffline();
+    if (settled) afterFirstContent(keepAppOffline);
   }, [settled]);
 
-  if (!settled) return null;
+  if (!settled) return <RouteDocumentTitle />;
 
   return (
     <AuthProvider>
+      <RouteDocumentTitle />
       <DownloadsProvider>
         <PlayerProvider>
           <StatusBar style="dark" />

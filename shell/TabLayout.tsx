@@ -1,7 +1,11 @@
 import { Tabs } from 'expo-router';
 import { PlatformPressable, useNavigationState } from 'expo-router/react-navigation';
-import { BottomTabBar, type BottomTabBarButtonProps } from 'expo-router/tabs';
-import type { ReactNode } from 'react';
+import {
+  BottomTabBar,
+  type BottomTabBarButtonProps,
+  type BottomTabBarProps,
+} from 'expo-router/tabs';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rovingTabProps } from '../ui/arrowChoice';
@@ -20,10 +24,45 @@ const styles = StyleSheet.create({
   scene: { backgroundColor: colors.paper },
 });
 
-/** A tab: one stop of the Tab key for the whole bar, the arrows moving between tabs. */
-function TabButton(props: BottomTabBarButtonProps) {
+/** What a tab's button draws differs only with these: its choice, its address and its layout. */
+const sameTabButton = (before: BottomTabBarButtonProps, after: BottomTabBarButtonProps) =>
+  before['aria-selected'] === after['aria-selected'] &&
+  before.href === after.href &&
+  JSON.stringify(StyleSheet.flatten(before.style)) ===
+    JSON.stringify(StyleSheet.flatten(after.style));
+
+/**
+ * A tab: one stop of the Tab key for the whole bar, the arrows moving between tabs. The bar draws
+ * every tab again when one is chosen; only the two whose choice changed are drawn anew. The press
+ * of a tab left as it was does the same as before: it names the same route.
+ */
+const TabButton = memo(function TabButton(props: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} {...rovingTabProps(props['aria-selected'] === true)} />;
-}
+}, sameTabButton);
+
+const sameInsets = (a: BottomTabBarProps['insets'], b: BottomTabBarProps['insets']) =>
+  a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
+
+/**
+ * The tab bar, drawn again only when the tabs' state or the safe area changes: the navigator
+ * draws it on every render of its own, twice for each tab chosen. The tabs' options are the same
+ * for the whole run, so the bar needs nothing else from the new drawing.
+ */
+const TabBar = memo(
+  function TabBar(props: BottomTabBarProps) {
+    return (
+      <View role="navigation" aria-label="Разделы">
+        <BottomTabBar {...props} />
+      </View>
+    );
+  },
+  (before, after) =>
+    before.state === after.state &&
+    before.navigation === after.navigation &&
+    sameInsets(before.insets, after.insets),
+);
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 /**
  * The screen of one tab, the page's main content while it is the tab chosen. Only another tab
@@ -45,11 +84,7 @@ export function TabLayout() {
     <Tabs
       backBehavior="history"
       detachInactiveScreens={DETACH_HIDDEN_SCENES}
-      tabBar={(props) => (
-        <View role="navigation" aria-label="Разделы">
-          <BottomTabBar {...props} />
-        </View>
-      )}
+      tabBar={renderTabBar}
       screenLayout={({ route, children }) => <TabScene routeKey={route.key}>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
