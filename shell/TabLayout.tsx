@@ -17,7 +17,7 @@ import { memo, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rovingTabProps } from '../ui/arrowChoice';
-import { Icon } from '../ui/Icon';
+import { Icon, type IconName } from '../ui/Icon';
 import { colors, fonts, shellColors } from '../ui/theme';
 import { usePreparedTabs } from './preparedTabs';
 import { DETACH_HIDDEN_SCENES, SceneFrame, SHOW_TABS_AHEAD } from './SceneFrame';
@@ -81,6 +81,22 @@ const TabBar = memo(
 const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 /**
+ * A tab's glyph. The bar draws each tab's glyph twice, in its chosen and its other look, and
+ * shows one of them: the two looks stay as they are when the tab is chosen or left.
+ */
+const TabIcon = memo(function TabIcon({
+  name,
+  color,
+  focused,
+}: {
+  name: IconName;
+  color: string;
+  focused: boolean;
+}) {
+  return <Icon name={name} size={22} color={color} strokeWidth={focused ? 2 : 1.6} />;
+});
+
+/**
  * The screen of one tab, the page's main content while it is the tab chosen. Only another tab
  * hides it: a screen pushed over the tabs covers them all, and a touch that began on the tab
  * screen (a long press that opened the book page) must still end there.
@@ -88,8 +104,10 @@ const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 function TabScene({ routeKey, children }: { routeKey: string; children: ReactNode }) {
   const focused = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
   const chosen = useTabInFront(routeKey, focused);
+  // The tab the navigator has in front stays drawn, under the one brought ahead of it, until
+  // the navigator moves on: hiding it is work of its own, for after the new tab shows.
   return (
-    <SceneFrame hidden={!chosen} main raised={chosen && !focused}>
+    <SceneFrame hidden={!chosen && !focused} main={chosen} raised={chosen && !focused}>
       {children}
     </SceneFrame>
   );
@@ -143,12 +161,7 @@ export function TabLayout() {
           options={{
             title: tab.title,
             tabBarIcon: ({ color, focused }) => (
-              <Icon
-                name={tab.icon}
-                size={22}
-                color={String(color)}
-                strokeWidth={focused ? 2 : 1.6}
-              />
+              <TabIcon name={tab.icon} color={String(color)} focused={focused} />
             ),
           }}
         />
