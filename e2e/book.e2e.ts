@@ -155,6 +155,53 @@ test.describe('book page', () => {
     await expect(shown(page, 'Читать полностью')).toBeVisible();
   });
 
+  test.describe('opened by its address, the page and the app share one fetch of each first cover', () => {
+    type Listed = { id: string; title: string; cover: string };
+
+    async function firstVisit(
+      page: Page,
+      service: TestService,
+      address: (books: Listed[]) => string,
+    ) {
+      const answer = await fetch(`${service.url}/api/books`);
+      const books = ((await answer.json()) as { books: Listed[] }).books;
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/covers/')) fetched.push(pathname);
+      });
+      await page.goto(address(books));
+      /** Once the app has drawn each of `covers`, each was fetched once, by the page or the app. */
+      const once = async (covers: string[]) => {
+        await page.waitForFunction(
+          (paths) =>
+            paths.every((path) =>
+              Array.from(document.querySelectorAll('img')).some(
+                (img) => new URL(img.src).pathname === path && img.complete && img.naturalWidth > 0,
+              ),
+            ),
+          covers,
+        );
+        expect(covers.map((cover) => fetched.filter((f) => f === cover).length)).toEqual(
+          covers.map(() => 1),
+        );
+      };
+      return { books, once };
+    }
+
+    test('a book page', async ({ page, service }) => {
+      const { books, once } = await firstVisit(page, service, (list) => `/book/${list[3].id}`);
+      await expect(page.getByRole('heading', { name: books[3].title })).toBeVisible();
+      await once([books[3].cover]);
+    });
+
+    test('the catalogue', async ({ page, service }) => {
+      const { books, once } = await firstVisit(page, service, () => '/catalog');
+      await expect(page.getByRole('heading', { name: 'Каталог' })).toBeVisible();
+      await once(books.slice(0, 4).map((book) => book.cover));
+    });
+  });
+
   test('an unknown book says so and leads to the catalogue', async ({ page }) => {
     await page.goto('/book/no-such-book');
     await expect(page.getByText('Этой книги нет в каталоге')).toBeVisible();

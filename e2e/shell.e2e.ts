@@ -77,6 +77,32 @@ test.describe('navigation shell', () => {
     }
   });
 
+  test('presses on several tabs in quick succession end on the last one pressed', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
+    for (const [presses, path, heading] of [
+      [['Каталог', 'Моя полка'], '/shelf', 'Моя книжная полка'],
+      [['Главная', 'Каталог', 'Главная'], '/', 'Новинки'],
+      [['Каталог', 'Моя полка', 'Каталог'], '/catalog', 'Каталог'],
+    ] as const) {
+      // each press comes before the tab before it has taken over the address
+      for (const name of presses) await page.getByRole('tab', { name }).click({ delay: 0 });
+      const last = presses[presses.length - 1];
+      await expect(page).toHaveURL((url) => url.pathname === path);
+      await expect(page).toHaveTitle(`${last} — Люматом`);
+      await expect(page.getByRole('tab', { selected: true })).toHaveText([last]);
+      // the screen of the last tab pressed is the one shown, alone
+      await expect(
+        page.getByRole('heading', { name: heading, exact: true }).filter({ visible: true }),
+      ).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveCount(
+        1,
+      );
+    }
+  });
+
   test('a book route is a stack screen with an empty title and a back arrow', async ({ page }) => {
     await page.goto('/');
     await page.goto('/book/4');

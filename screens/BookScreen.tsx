@@ -151,7 +151,7 @@ function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }
       <Stack.Screen options={TILE_HEADER} />
       <ScrollView style={styles.scroll}>
         <View style={styles.coverArea}>
-          <Cover uri={book.cover} width={150} />
+          <Cover uri={book.cover} width={150} priority />
         </View>
         <View style={styles.body}>
           <SavedLine

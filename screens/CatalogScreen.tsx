@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCatalog } from '../session/catalog';
+import { useFrontAtFirstDraw } from '../shell/useFrontAtFirstDraw';
 import { BookCard } from '../ui/BookCard';
 import { Loading } from '../ui/Loading';
 import { MiniPlayer } from '../ui/MiniPlayer';
@@ -56,21 +57,25 @@ function usePreparedSearch(finder: CatalogSearch | undefined) {
   }, [finder]);
 }
 
-type CatalogRowProps = { row: BookRow; cardWidth: number };
+/** The rows of the grid the first screen shows. */
+const FIRST_SCREEN_ROWS = 2;
+
+type CatalogRowProps = { row: BookRow; cardWidth: number; priority: boolean };
 
 /** One row of the grid; a row that still shows the same books is not drawn again. */
 const CatalogRow = memo(
-  function CatalogRow({ row, cardWidth }: CatalogRowProps) {
+  function CatalogRow({ row, cardWidth, priority }: CatalogRowProps) {
     return (
       <View style={styles.row}>
         {row.map((book) => (
-          <BookCard key={book.id} book={book} width={cardWidth} />
+          <BookCard key={book.id} book={book} width={cardWidth} priority={priority} />
         ))}
       </View>
     );
   },
   (before, after) =>
     before.cardWidth === after.cardWidth &&
+    before.priority === after.priority &&
     before.row.length === after.row.length &&
     before.row.every((book, i) => book === after.row[i]),
 );
@@ -104,9 +109,17 @@ export function CatalogScreen() {
 
   const cardWidth = columnWidth(width);
   const rows = useMemo(() => pairRows(visible), [visible]);
+  // opened first (by its address), the grid's first covers come before anything else
+  const firstScreen = useFrontAtFirstDraw();
   const renderRow = useCallback<ListRenderItem<BookRow>>(
-    ({ item }) => <CatalogRow row={item} cardWidth={cardWidth} />,
-    [cardWidth],
+    ({ item, index }) => (
+      <CatalogRow
+        row={item}
+        cardWidth={cardWidth}
+        priority={firstScreen && index < FIRST_SCREEN_ROWS}
+      />
+    ),
+    [cardWidth, firstScreen],
   );
 
   if (!data) {

@@ -26,6 +26,7 @@ import { T } from '../ui/T';
 import { reachOf, TouchReach } from '../ui/TouchReach';
 import { colors, fonts, space } from '../ui/theme';
 import { bookHref } from '../shell/bookRoutes';
+import { useFrontAtFirstDraw } from '../shell/useFrontAtFirstDraw';
 import {
   audioPromotion,
   bundleCovers,
@@ -114,12 +115,18 @@ const styles = StyleSheet.create({
 });
 
 /** The start page: search, the audiobook promotion, the book to continue, news and a bundle. */
+/** The new books' cards the first screen shows. */
+const FIRST_SCREEN_CARDS = 3;
+
 export function Home() {
   const router = useRouter();
   const { token } = useAuth();
   const catalog = useCatalog();
   const shelf = useLoad(shelfKey(token), () => accountApi.shelf(token ?? ''));
   const bundles = useLoad(bundlesKey(), () => publicApi.bundles());
+
+  // opened first, the strip's first covers come before anything else
+  const firstScreen = useFrontAtFirstDraw();
 
   const openCatalog = () => router.push('/catalog');
   const refresh = () => {
@@ -175,8 +182,13 @@ export function Home() {
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
       >
-        {newBooks(books).map((book) => (
-          <BookCard key={book.id} book={book} width={140} />
+        {newBooks(books).map((book, index) => (
+          <BookCard
+            key={book.id}
+            book={book}
+            width={140}
+            priority={firstScreen && index < FIRST_SCREEN_CARDS}
+          />
         ))}
         <View style={styles.tail} />
       </ScrollView>

@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { COMPILE_ON_LOAD, compileOnLoad } from './webExport';
+import { COMPILE_ON_LOAD, compileOnLoad, INTL_READY_SCRIPT, readyIntl } from './webExport';
 
 const SCRIPTS = '_expo/static/js/web';
 
-describe('compileOnLoad', () => {
+describe('the export steps on the first scripts', () => {
   let out: string;
   const script = (name: string) => readFileSync(path.join(out, SCRIPTS, name), 'utf8');
 
@@ -30,5 +30,15 @@ describe('compileOnLoad', () => {
     expect(script('entry-1.js')).toBe(`${COMPILE_ON_LOAD}__d(function(){/* entry-1.js */});`);
     expect(script('runtime-2.js').startsWith(COMPILE_ON_LOAD)).toBe(true);
     expect(script('ReaderScreen-3.js')).toBe('__d(function(){/* ReaderScreen-3.js */});');
+  });
+
+  it('loads the script that readies the number formats just before the app’s own', () => {
+    const href = readyIntl(out);
+    expect(href).toMatch(/^\/_expo\/static\/js\/web\/intl-ready-[0-9a-f]{32}\.js$/);
+    expect(readFileSync(path.join(out, href), 'utf8')).toBe(INTL_READY_SCRIPT);
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const order = ['runtime-2.js', 'intl-ready-', 'entry-1.js'].map((name) => html.indexOf(name));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(html).toContain(`<script src="${href}" defer></script>`);
   });
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -112,8 +113,49 @@ export function compileOnLoad(outDir: string): string[] {
 }
 
 /**
+ * The page's own short script that readies the browser's Russian number and text formats (the
+ * ones `service/format.ts` and the router's route sorting use) while the main thread would
+ * otherwise wait for the app's script to arrive and compile. The first of each costs the engine
+ * its locale data, some 10 ms on a fast computer; made inside the first drawing it made one of its
+ * longest steps longer. Each is made in a task of its own, after the splash has been painted.
+ */
+export const INTL_READY_SCRIPT = `(function () {
+  var steps = [
+    function () { new Intl.NumberFormat('ru-RU').format(1500); },
+    function () { new Intl.Collator('ru').compare('а', 'б'); },
+    function () { 'а'.localeCompare('б'); },
+  ];
+  function next() {
+    var step = steps.shift();
+    if (!step) return;
+    try { step(); } catch (e) {}
+    setTimeout(next, 0);
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(next, 0); });
+  else setTimeout(next, 0);
+})();
+`;
+
+/**
+ * Writes that script under a name that carries its digest (cached for good like the app's other
+ * files) and loads it before the app's own script. Returns its address.
+ */
+export function readyIntl(outDir: string): string {
+  const digest = createHash('sha256').update(INTL_READY_SCRIPT).digest('hex').slice(0, 32);
+  const href = `${SCREEN_SCRIPTS_PATH}intl-ready-${digest}.js`;
+  writeFileSync(path.join(outDir, href), INTL_READY_SCRIPT);
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const entry = /<script src="[^"]*\/entry-[^"]+\.js"/.exec(html);
+  if (!entry) throw new Error('the exported page loads no entry script');
+  const tag = `<script src="${href}" defer></script>`;
+  writeFileSync(index, html.replace(entry[0], `${tag}${entry[0]}`));
+  return href;
+}
+
+/**
  * The web build: the Expo export, its first scripts marked to compile as they arrive; in its page
- * the splash, the catalogue's and the fonts' preloads
+ * the script that readies the number formats, the splash, the catalogue's and the fonts' preloads
  * and the list of the screens' scripts; the installable app's manifest and icons, and the list of
  * every file for the service worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip
  * copies of its text files and of the PDF renderer, made once here instead of on every request.
@@ -126,6 +168,7 @@ export function exportWeb(outDir: string): void {
     env: { ...process.env, CI: '1' },
   });
   compileOnLoad(outDir);
+  readyIntl(outDir);
   drawSplash(outDir);
   preloadCatalogue(outDir);
   preloadFirstScreenFonts(outDir);

@@ -90,6 +90,11 @@ function compress(bytes: Buffer, encoding: Encoding, effort: Effort): Promise<Bu
     : gzip(bytes, { level: effort === 'best' ? zlib.constants.Z_BEST_COMPRESSION : 6 });
 }
 
+/** Compresses text made for one request (a page with its hints): quickly, off the main thread. */
+export function compressText(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return compress(bytes, encoding, 'quick');
+}
+
 function compressSync(bytes: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? zlib.brotliCompressSync(bytes, brotliOptions(bytes, 'best'))

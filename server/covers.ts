@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { Resvg } from '@resvg/resvg-js';
+
 const PALETTES = [
   ['#2F4B3A', '#C9D98B', '#F4F1E6'],
   ['#5B2E35', '#E7B7A0', '#FBF3EC'],
@@ -11,8 +13,11 @@ const PALETTES = [
   ['#6A2C1E', '#F29E7A', '#FDF0EA'],
 ] as const;
 
+/** Characters XML has no place for (control characters, lone surrogates, U+FFFE/U+FFFF). */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
 function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return text.replace(NOT_XML, '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Breaks a title into lines of at most `width` characters, at most `max` lines. */
@@ -58,7 +63,51 @@ export function coverSvg(book: { id: string; title: string; author: string; pale
 <circle cx="${260 + (hash[2] % 100)}" cy="${420 + (hash[3] % 90)}" r="${circle}" fill="${accent}" opacity="0.85"/>
 <circle cx="${60 + (hash[4] % 80)}" cy="${520 + (hash[5] % 40)}" r="${circle / 2.5}" fill="${light}" opacity="0.25"/>
 <rect x="36" y="60" width="56" height="6" rx="3" fill="${accent}"/>
-<g fill="${light}" font-family="Georgia, 'Times New Roman', serif">${title}</g>
-<text x="36" y="560" fill="${light}" font-family="Helvetica, Arial, sans-serif" font-size="22" opacity="0.9">${escapeXml(book.author)}</text>
+<g fill="${light}" font-family="Literata, Georgia, 'Times New Roman', serif">${title}</g>
+<text x="36" y="560" fill="${light}" font-family="'Golos Text', Helvetica, Arial, sans-serif" font-size="22" opacity="0.9">${escapeXml(book.author)}</text>
 </svg>`;
+}
+
+type CoverBook = Parameters<typeof coverSvg>[0];
+
+/** The app's own typefaces, so a cover looks the same whatever fonts the machine has. */
+const COVER_FONTS = [
+  require.resolve('@expo-google-fonts/literata/600SemiBold/Literata_600SemiBold.ttf'),
+  require.resolve('@expo-google-fonts/golos-text/400Regular/GolosText_400Regular.ttf'),
+];
+
+/** Width in pixels: the cover's own drawing size, as sharp as the largest cover a screen shows. */
+const RASTER_WIDTH = 400;
+
+/** Covers kept drawn; one is about 20 KB. */
+const RASTER_KEPT = 500;
+
+export type CoverPicture = { png: Buffer; etag: string };
+
+const drawn = new Map<string, CoverPicture>();
+
+/**
+ * The cover as a PNG picture, drawn once per book and text and kept. A picture costs the browser
+ * far less to paint than the drawing itself, which it would lay out again, text and all, for
+ * every cover it shows.
+ */
+export function coverPng(book: CoverBook): CoverPicture {
+  const key = JSON.stringify([book.id, book.title, book.author, book.palette]);
+  const kept = drawn.get(key);
+  if (kept) {
+    // the most recently used go last, so the first are the ones to forget
+    drawn.delete(key);
+    drawn.set(key, kept);
+    return kept;
+  }
+  const png = new Resvg(coverSvg(book), {
+    fitTo: { mode: 'width', value: RASTER_WIDTH },
+    font: { loadSystemFonts: false, fontFiles: COVER_FONTS, defaultFontFamily: 'Literata' },
+  })
+    .render()
+    .asPng();
+  const picture = { png, etag: `"${createHash('sha1').update(png).digest('base64url')}"` };
+  drawn.set(key, picture);
+  if (drawn.size > RASTER_KEPT) drawn.delete(drawn.keys().next().value as string);
+  return picture;
 }

@@ -9,7 +9,7 @@ export function presentBook(book: BookRow, audio: AudioSummary | undefined) {
     author: book.author,
     authorId: book.author_id,
     ...(book.genre ? { genre: book.genre } : {}),
-    cover: book.cover ?? coverPath(book.id),
+    cover: bookCover(book),
     ...(book.price === null ? {} : { price: JSON.parse(book.price) as number | string }),
     formats: JSON.parse(book.formats) as string[],
     ...(book.pages ? { pages: book.pages } : {}),
@@ -32,6 +32,11 @@ export function presentBook(book: BookRow, audio: AudioSummary | undefined) {
   };
 }
 
+/** The book's cover: the one stored with it, or the one drawn for it. */
+export function bookCover(book: Pick<BookRow, 'id' | 'cover'>): string {
+  return book.cover ?? coverPath(book.id);
+}
+
 export function coverPath(bookId: string): string {
-  return `/covers/${encodeURIComponent(bookId)}.svg`;
+  return `/covers/${encodeURIComponent(bookId)}.png`;
 }

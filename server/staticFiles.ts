@@ -39,7 +39,7 @@ function contentTag(file: string, stat: Stats): Promise<string> {
 const TAG_SUFFIX: Record<Encoding, string> = { br: '-br', gzip: '-gz' };
 
 /** RFC 9110 13.1.2: weak comparison against each listed tag, or "*". */
-function noneMatch(header: string, etag: string): boolean {
+export function noneMatch(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   return header.split(',').some((tag) => bare(tag) === bare(etag));

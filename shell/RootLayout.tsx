@@ -8,6 +8,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { startFonts, useFontsSettled } from './appFonts';
+import { afterFirstContent } from './firstContent';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { splash } from './splash';
@@ -46,7 +47,7 @@ export function RootLayout() {
   }, [settled]);
 
   useEffect(() => {
-    if (settled) keepAppOffline();
+    if (settled) afterFirstContent(keepAppOffline);
   }, [settled]);
 
   if (!settled) return <RouteDocumentTitle />;

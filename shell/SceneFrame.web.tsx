@@ -19,6 +19,35 @@ const styles = StyleSheet.create({
  */
 export const DETACH_HIDDEN_SCENES = false;
 
+/** A tab chosen is shown at once, by the frames, before its navigator is told (`bringTabAhead`). */
+export const SHOW_TABS_AHEAD = true;
+
+/** How far up from a tab screen's frame its navigator's box for the screen may be. */
+const SCREEN_BOX_DEPTH = 8;
+
+/** Above the tab screen its navigator keeps in front (0) and those behind it (-1). */
+const RAISED = '1';
+
+/**
+ * Draws the navigator's box of a tab screen above the others while `raised`, and gives it back
+ * its own order after: the navigator orders the boxes by a z-index of their own, which it sets
+ * only when it draws the change itself. A z-index it has set since is left as it set it.
+ */
+function raiseScreenBox(el: HTMLElement, raised: boolean): (() => void) | undefined {
+  if (!raised) return undefined;
+  let box = el.parentElement;
+  for (let depth = 0; box && box.style.zIndex === '' && depth < SCREEN_BOX_DEPTH; depth++) {
+    box = box.parentElement;
+  }
+  if (!box || box.style.zIndex === '') return undefined;
+  const target = box;
+  const own = target.style.zIndex;
+  target.style.zIndex = RAISED;
+  return () => {
+    if (target.style.zIndex === RAISED) target.style.zIndex = own;
+  };
+}
+
 /** The focus is nowhere a keyboard user can see: on the page itself, or in a screen now hidden. */
 function focusLost(): boolean {
   const active = document.activeElement;
@@ -52,7 +81,7 @@ function markMain(el: HTMLElement | null, main: boolean) {
  * it covers or the one it replaced), the focus comes to it: to the control it had when the user left it, or
  * to the screen itself, so Tab goes on from its top and a screen reader starts reading it.
  */
-export function SceneFrame({ children, hidden, main }: SceneFrameProps) {
+export function SceneFrame({ children, hidden, main, raised = false }: SceneFrameProps) {
   const frame = useRef<View>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const element = () => frame.current as unknown as HTMLElement | null;
@@ -63,6 +92,11 @@ export function SceneFrame({ children, hidden, main }: SceneFrameProps) {
   }, [hidden]);
 
   useLayoutEffect(() => markMain(element(), main && !hidden), [main, hidden]);
+
+  useLayoutEffect(() => {
+    const el = element();
+    return el ? raiseScreenBox(el, raised) : undefined;
+  }, [raised]);
 
   useFocusEffect(
     useCallback(() => {

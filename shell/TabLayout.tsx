@@ -1,18 +1,27 @@
 import { Tabs } from 'expo-router';
-import { PlatformPressable, useNavigationState } from 'expo-router/react-navigation';
+import {
+  CommonActions,
+  PlatformPressable,
+  useNavigationState,
+  type EventArg,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from 'expo-router/react-navigation';
 import {
   BottomTabBar,
   type BottomTabBarButtonProps,
   type BottomTabBarProps,
 } from 'expo-router/tabs';
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { rovingTabProps } from '../ui/arrowChoice';
-import { Icon } from '../ui/Icon';
+import { Icon, type IconName } from '../ui/Icon';
 import { colors, fonts, shellColors } from '../ui/theme';
 import { usePreparedTabs } from './preparedTabs';
-import { DETACH_HIDDEN_SCENES, SceneFrame } from './SceneFrame';
+import { DETACH_HIDDEN_SCENES, SceneFrame, SHOW_TABS_AHEAD } from './SceneFrame';
+import { bringTabAhead, settleTabAhead, shownTab, useTabAhead, useTabInFront } from './tabAhead';
 import { TABS } from './tabs';
 
 const styles = StyleSheet.create({
@@ -50,9 +59,16 @@ const sameInsets = (a: BottomTabBarProps['insets'], b: BottomTabBarProps['insets
  */
 const TabBar = memo(
   function TabBar(props: BottomTabBarProps) {
+    const { state } = props;
+    const focused = state.routes[state.index].key;
+    useLayoutEffect(() => settleTabAhead(focused), [focused]);
+    // a tab brought ahead of the navigator is marked chosen in the bar at once
+    const ahead = useTabAhead();
+    const index = ahead ? state.routes.findIndex((route) => route.key === ahead) : -1;
+    const shown = index >= 0 && index !== state.index ? { ...state, index } : state;
     return (
       <View role="navigation" aria-label="Разделы">
-        <BottomTabBar {...props} />
+        <BottomTabBar {...props} state={shown} />
       </View>
     );
   },
@@ -65,18 +81,59 @@ const TabBar = memo(
 const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 /**
+ * A tab's glyph. The bar draws each tab's glyph twice, in its chosen and its other look, and
+ * shows one of them: the two looks stay as they are when the tab is chosen or left.
+ */
+const TabIcon = memo(function TabIcon({
+  name,
+  color,
+  focused,
+}: {
+  name: IconName;
+  color: string;
+  focused: boolean;
+}) {
+  return <Icon name={name} size={22} color={color} strokeWidth={focused ? 2 : 1.6} />;
+});
+
+/**
  * The screen of one tab, the page's main content while it is the tab chosen. Only another tab
  * hides it: a screen pushed over the tabs covers them all, and a touch that began on the tab
  * screen (a long press that opened the book page) must still end there.
  */
 function TabScene({ routeKey, children }: { routeKey: string; children: ReactNode }) {
-  const chosen = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  const focused = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  const chosen = useTabInFront(routeKey, focused);
+  // The tab the navigator has in front stays drawn, under the one brought ahead of it, until
+  // the navigator moves on: hiding it is work of its own, for after the new tab shows.
   return (
-    <SceneFrame hidden={!chosen} main>
+    <SceneFrame hidden={!chosen && !focused} main={chosen} raised={chosen && !focused}>
       {children}
     </SceneFrame>
   );
 }
+
+type TabListenerArgs = {
+  navigation: NavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+};
+
+/**
+ * A press on a tab shows it at once and tells the navigator after that frame (see
+ * `bringTabAhead`), instead of the bar telling it at once. A press on the tab in front does what
+ * it always does: nothing.
+ */
+const tabListeners = ({ navigation, route }: TabListenerArgs) => ({
+  tabPress: (event: EventArg<'tabPress', true>) => {
+    const state = navigation.getState();
+    const focused = state.routes[state.index].key;
+    if (route.key === shownTab(focused)) return;
+    event.preventDefault();
+    bringTabAhead(route.key, focused, () =>
+      navigation.dispatch({ ...CommonActions.navigate(route), target: state.key }),
+    );
+  },
+});
 
 export function TabLayout() {
   usePreparedTabs();
@@ -85,6 +142,7 @@ export function TabLayout() {
       backBehavior="history"
       detachInactiveScreens={DETACH_HIDDEN_SCENES}
       tabBar={renderTabBar}
+      screenListeners={SHOW_TABS_AHEAD ? tabListeners : undefined}
       screenLayout={({ route, children }) => <TabScene routeKey={route.key}>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
@@ -103,12 +161,7 @@ export function TabLayout() {
           options={{
             title: tab.title,
             tabBarIcon: ({ color, focused }) => (
-              <Icon
-                name={tab.icon}
-                size={22}
-                color={String(color)}
-                strokeWidth={focused ? 2 : 1.6}
-              />
+              <TabIcon name={tab.icon} color={String(color)} focused={focused} />
             ),
           }}
         />

@@ -1,4 +1,5 @@
 import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
+import { FIRST_CONTENT_DEADLINE_MS } from './firstContent';
 import { fonts } from '../ui/theme';
 
 /** The faces added to the page, each loading as its test says. */
@@ -68,6 +69,9 @@ describe('web fonts at start-up', () => {
 
     first.resolve();
     expect(await settledWithin(settled, 0)).toBe(true);
+    // the others wait until the first screen has shown its content
+    expect(added).toHaveLength(FIRST_SCREEN_FONTS.length);
+    await jest.advanceTimersByTimeAsync(FIRST_CONTENT_DEADLINE_MS);
     expect(
       added
         .slice(FIRST_SCREEN_FONTS.length)
@@ -93,7 +97,7 @@ describe('web fonts at start-up', () => {
     // The others wait for the first ones, so they do not take their bandwidth.
     expect(added).toHaveLength(FIRST_SCREEN_FONTS.length);
     first.resolve();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(FIRST_CONTENT_DEADLINE_MS);
     expect(added).toHaveLength(FIRST_SCREEN_FONTS.length + 2);
   });
 
@@ -104,7 +108,7 @@ describe('web fonts at start-up', () => {
 
     expect(await settledWithin(startFonts(), 0)).toBe(true);
     expect(startFonts()).toBe(startFonts());
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(FIRST_CONTENT_DEADLINE_MS);
     expect(added).toHaveLength(FIRST_SCREEN_FONTS.length + 2);
   });
 });

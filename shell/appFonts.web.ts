@@ -1,7 +1,8 @@
 import { startTransition, useEffect, useState } from 'react';
 
 import type { FontFamily } from '../fonts/faces';
-import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
+import { firstScreenFonts } from '../fonts/firstScreen';
+import { afterFirstContent } from './firstContent';
 import { FONT_FILES } from './fonts';
 
 /** Past this the app shows with fallback fonts, which the faces replace as they arrive. */
@@ -31,16 +32,17 @@ function load(families: readonly FontFamily[]): Promise<void> {
 let settled: Promise<void> | undefined;
 
 /**
- * Starts loading the fonts (once per run): the first screen's faces at once, the others after
- * them. Resolves when the first screen's faces have loaded or failed, or the deadline has passed.
+ * Starts loading the fonts (once per run): the faces of the first screen the page opens on at
+ * once; the others once that screen has shown its content, so they do not take the bandwidth its
+ * script and pictures need. Resolves when the first screen's faces have loaded or failed, or the
+ * deadline has passed.
  */
 export function startFonts(): Promise<void> {
   if (settled) return settled;
-  const first = load(FIRST_SCREEN_FONTS).catch(() => {});
-  const rest = (Object.keys(FONT_FILES) as FontFamily[]).filter(
-    (f) => !FIRST_SCREEN_FONTS.includes(f),
-  );
-  void first.then(() => load(rest).catch(() => {}));
+  const firstFaces = firstScreenFonts(typeof location === 'undefined' ? '/' : location.pathname);
+  const first = load(firstFaces).catch(() => {});
+  const rest = (Object.keys(FONT_FILES) as FontFamily[]).filter((f) => !firstFaces.includes(f));
+  void first.then(() => afterFirstContent(() => void load(rest).catch(() => {})));
   const deadline = new Promise<void>((resolve) => setTimeout(resolve, FONT_DEADLINE_MS));
   settled = Promise.race([first, deadline]);
   return settled;

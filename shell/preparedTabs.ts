@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { loadCatalog } from '../session/catalog';
+import { afterFirstContent } from './firstContent';
 
 /** The tab readers open next most often. */
 const NEXT_TAB = '/catalog';
@@ -37,10 +38,12 @@ export function usePreparedTabs() {
       prepared = preparedInRun = true;
       router.prefetch(NEXT_TAB);
     };
-    const afterContent = () => {
-      if (prepared) return;
-      timer = setTimeout(() => idle(prepare, { timeout: IDLE_TIMEOUT_MS }), AFTER_CONTENT_MS);
-    };
+    const afterContent = () =>
+      // the first screen's own pictures are drawn before the tab takes the main thread
+      afterFirstContent(() => {
+        if (prepared) return;
+        timer = setTimeout(() => idle(prepare, { timeout: IDLE_TIMEOUT_MS }), AFTER_CONTENT_MS);
+      });
     // a failed read is shown (and read again) by the screens; the tab is prepared all the same
     loadCatalog().then(afterContent, afterContent);
     return () => {

@@ -11,7 +11,12 @@ import { Icon } from './Icon';
 import { T } from './T';
 import { colors, fonts, space } from './theme';
 
-export type BookCardProps = { book: Book; width?: number };
+export type BookCardProps = {
+  book: Book;
+  width?: number;
+  /** The card is among the first the screen shows: its cover comes first (`Cover`'s `priority`). */
+  priority?: boolean;
+};
 
 const DOWNLOADED_MARK = 20;
 
@@ -58,7 +63,7 @@ export function kindText(book: Pick<Book, 'readingEnabled' | 'formats'>): string
 }
 
 /** The catalogue tile of a book: cover with its badges, genre and kind, title, author, price. */
-export function BookCard({ book, width = 150 }: BookCardProps) {
+export function BookCard({ book, width = 150, priority = false }: BookCardProps) {
   const price = priceText(book.price);
   const downloaded = useDownload(book.id)?.record !== undefined;
   return (
@@ -69,7 +74,7 @@ export function BookCard({ book, width = 150 }: BookCardProps) {
       style={({ pressed }) => [{ width }, pressed && styles.pressed]}
     >
       <View style={[styles.tile, { height: width * 1.1 }]}>
-        <Cover uri={book.cover} width={width * 0.62} />
+        <Cover uri={book.cover} width={width * 0.62} priority={priority} />
         <View style={styles.badges}>
           {isSet(book.freeReading) ? <Badge title="БЕСПЛАТНО" tone="white" /> : null}
           {isSet(book.audio?.tracks) ? <Badge title="АУДИО" tone="lime" /> : null}

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { serviceAnswers } from '../session/testing/network';
+import { afterFirstContent, resetFirstContent } from '../shell/firstContent';
 import { Cover } from './Cover';
 
 jest.mock('../service/config', () => ({
@@ -89,5 +90,62 @@ describe('Cover', () => {
       <Cover uri="/c.jpg" width={30} testID="cover" style={{ shadowOpacity: 0, elevation: 0 }} />,
     );
     expect(screen.getByTestId('cover')).toHaveStyle({ shadowOpacity: 0, elevation: 0 });
+  });
+
+  describe('as a picture of the first screen', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      resetFirstContent();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    /** Whether the work put off until the first content has run, after `ms` more. */
+    function ranAfter(work: jest.Mock, ms: number) {
+      act(() => jest.advanceTimersByTime(ms));
+      return work.mock.calls.length > 0;
+    }
+
+    it('is asked for first, and holds the later work until it has arrived and faded in', () => {
+      const work = jest.fn();
+      afterFirstContent(work);
+      render(<Cover uri="/covers/7.svg" width={69} priority />);
+      const image = screen.getByTestId('cover-image');
+      expect(image).toHaveProp('priority', 'high');
+      expect(image).toHaveProp('loading', 'eager');
+      expect(ranAfter(work, 1000)).toBe(false);
+      fireEvent(image, 'load', { nativeEvent: { source: { width: 400, height: 600 } } });
+      expect(ranAfter(work, 100)).toBe(false);
+      expect(ranAfter(work, 400)).toBe(true);
+    });
+
+    it.each([
+      [
+        'a picture that failed',
+        (image: ReturnType<typeof screen.getByTestId>) =>
+          fireEvent(image, 'error', { nativeEvent: { error: '404' } }),
+      ],
+      ['a cover that has gone', () => screen.unmount()],
+    ])('holds nothing once it is %s', (_case, end) => {
+      const work = jest.fn();
+      afterFirstContent(work);
+      render(<Cover uri="/covers/7.svg" width={69} priority />);
+      end(screen.getByTestId('cover-image'));
+      expect(ranAfter(work, 100)).toBe(true);
+    });
+
+    it('holds nothing for a cover not marked so, nor for one without a picture', () => {
+      const work = jest.fn();
+      afterFirstContent(work);
+      render(
+        <>
+          <Cover uri="/covers/7.svg" width={69} />
+          <Cover uri="" width={69} priority />
+        </>,
+      );
+      expect(screen.getByTestId('cover-image')).toHaveProp('priority', 'normal');
+      // only the deadline lets the work run
+      expect(ranAfter(work, 2900)).toBe(false);
+      expect(ranAfter(work, 200)).toBe(true);
+    });
   });
 });

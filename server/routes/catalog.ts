@@ -3,10 +3,11 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import type { Context } from '../context';
-import { coverSvg } from '../covers';
+import { coverPng, coverSvg } from '../covers';
 import { fail, MESSAGES } from '../errors';
 import { fileInside, sendBytes, sendFile } from '../files';
 import { PAID_MEDIA_CACHE } from '../headers';
+import { noneMatch } from '../staticFiles';
 import { presentBook } from '../present';
 import { allBooks, audioSummaries, findBook, fragmentOf, tracksOf } from '../store/books';
 import { identifier } from '../validate';
@@ -116,17 +117,32 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context) {
     return sendMedia(ctx, request, reply, fragment, SAMPLE_CACHE);
   });
 
+  // The catalogue names the PNG; the drawing stays for copies of the catalogue saved before.
   app.get('/covers/:file', (request, reply) => {
     const file = (request.params as { file: string }).file;
-    if (!file.endsWith('.svg')) fail(404, MESSAGES.notFound);
+    const kind = /\.(svg|png)$/.exec(file)?.[1];
+    if (!kind) fail(404, MESSAGES.notFound);
     const book = findBook(ctx.db, identifier(file.slice(0, -4)));
     if (!book) fail(404, MESSAGES.notFound);
-    return sendBytes(request, reply, Buffer.from(coverSvg(book)), {
-      type: 'image/svg+xml; charset=utf-8',
-      cache: 'public, max-age=86400',
-    });
+    if (kind === 'svg') {
+      return sendBytes(request, reply, Buffer.from(coverSvg(book)), {
+        type: 'image/svg+xml; charset=utf-8',
+        cache: COVER_CACHE,
+      });
+    }
+    const { png, etag } = coverPng(book);
+    reply.header('ETag', etag);
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (typeof ifNoneMatch === 'string' && noneMatch(ifNoneMatch, etag)) {
+      reply.header('Cache-Control', COVER_CACHE);
+      return reply.code(304).send();
+    }
+    return sendBytes(request, reply, png, { type: 'image/png', cache: COVER_CACHE });
   });
 }
+
+/** A demo cover changes only with its book's title or author. */
+const COVER_CACHE = 'public, max-age=86400';
 
 /** Free samples anybody may fetch: the fragments and the free audio chapters. */
 const SAMPLE_CACHE = 'private, max-age=3600';

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { acceptedEncodings, compressText } from '../compression';
 import type { Context } from '../context';
+import type { Db } from '../db';
 import { fail, MESSAGES } from '../errors';
-import { fileInside } from '../files';
+import { contentType, fileInside } from '../files';
 import { appPageHeaders, isApiPath } from '../headers';
-import { CACHE, sendStatic, webCachePolicy } from '../staticFiles';
+import { FONT_FOLDER, FONT_PRELOAD, pageFacts, pageHints, type PageFacts } from '../pageHints';
+import { CACHE, notModified, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
 const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
@@ -40,13 +44,19 @@ export function webRoutes(app: FastifyInstance, ctx: Context) {
     const pathname = request.url.split('?')[0];
     const page = request.method === 'GET' || request.method === 'HEAD';
     if (page && !isApiPath(pathname) && ctx.webRoot) {
-      return serveWeb(request, reply, ctx.webRoot, pathname);
+      return serveWeb(request, reply, ctx.db, ctx.webRoot, pathname);
     }
     return reply.code(404).send({ error: MESSAGES.notFound });
   });
 }
 
-function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pathname: string) {
+function serveWeb(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  db: Db,
+  root: string,
+  pathname: string,
+) {
   const relative = safeRelative(pathname);
   const file = relative === '' ? undefined : fileInside(root, relative);
   if (file) {
@@ -61,10 +71,57 @@ function serveWeb(request: FastifyRequest, reply: FastifyReply, root: string, pa
   const index = fileInside(root, 'index.html');
   if (!index) return reply.code(404).send({ error: MESSAGES.notFound });
   appPageHeaders(reply);
+  const hinted = hintedPage(db, root, index, pathname);
+  if (hinted) return sendPageText(request, reply, hinted);
   return sendStatic(request, reply, index, {
     cache: CACHE.revalidate,
     built: { root, relative: 'index.html' },
   });
+}
+
+let exported: { file: string; mtimeMs: number; html: string; facts: PageFacts } | undefined;
+
+/** The exported page and what it says about itself, read once per version of its file. */
+function exportedPage(root: string, index: string) {
+  const { mtimeMs } = statSync(index);
+  if (exported?.file !== index || exported.mtimeMs !== mtimeMs) {
+    const html = readFileSync(index, 'utf8');
+    const fontDir = path.join(root, FONT_FOLDER);
+    const fontNames = existsSync(fontDir) ? readdirSync(fontDir) : [];
+    exported = { file: index, mtimeMs, html, facts: pageFacts(html, fontNames) };
+  }
+  return exported;
+}
+
+/**
+ * The app page for an address whose first screen needs more than every page asks for (a book's
+ * page, the catalogue): the exported page with that screen's preload links in its head. Undefined
+ * when the address needs none, and the exported file is sent as it is.
+ */
+function hintedPage(db: Db, root: string, index: string, pathname: string): string | undefined {
+  const { html, facts } = exportedPage(root, index);
+  const { links, fonts } = pageHints(db, pathname, facts);
+  if ((links.length === 0 && !fonts) || !html.includes('</head>')) return undefined;
+  const page = fonts ? html.replace(FONT_PRELOAD, '') : html;
+  return page.replace('</head>', `${[...links, ...(fonts ?? [])].join('')}</head>`);
+}
+
+/** A page made for this request, with its own validator, compressed as the browser accepts. */
+async function sendPageText(request: FastifyRequest, reply: FastifyReply, html: string) {
+  const bytes = Buffer.from(html);
+  const encoding = acceptedEncodings(request.headers['accept-encoding'])[0];
+  const tag = createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+  const etag = `"${tag}${encoding ? `-${encoding}` : ''}"`;
+  reply.header('Vary', 'Accept-Encoding');
+  reply.header('Cache-Control', CACHE.revalidate);
+  reply.header('ETag', etag);
+  // the text changes with the catalogue, not with a file's time: only the validator decides
+  const validated = typeof request.headers['if-none-match'] === 'string';
+  if (validated && notModified(request, etag, new Date(0))) return reply.code(304).send();
+  reply.header('Content-Type', contentType('index.html'));
+  if (!encoding) return reply.send(bytes);
+  reply.header('Content-Encoding', encoding);
+  return reply.send(await compressText(bytes, encoding));
 }
 
 /**

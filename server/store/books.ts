@@ -39,6 +39,14 @@ export function allBooks(db: Db): BookRow[] {
   return db.prepare(`${BOOK_SELECT} ORDER BY b.position, b.id`).all() as BookRow[];
 }
 
+/** The first `count` books of the catalogue, in its order: their ids and covers only. */
+export function firstBooks(db: Db, count: number): Pick<BookRow, 'id' | 'cover'>[] {
+  return db.prepare('SELECT id, cover FROM books ORDER BY position, id LIMIT ?').all(count) as Pick<
+    BookRow,
+    'id' | 'cover'
+  >[];
+}
+
 export type AudioSummary = { count: number; duration: number; free: number };
 
 export function audioSummaries(db: Db): Map<string, AudioSummary> {

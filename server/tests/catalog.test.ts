@@ -70,14 +70,43 @@ describe('public catalogue', () => {
     expect(subscription.body).toMatchObject({ price: 399, bookCount: expect.any(Number) });
   });
 
-  it('draws a cover for every book and refuses unknown ones', async () => {
+  it('names a picture of its cover for every book, drawn at the size covers are made', async () => {
+    const { body } = await server.call('/api/books');
+    const first = body.books[0];
+    expect(first.cover).toBe(`/covers/${first.id}.png`);
+    const cover = await fetch(server.url + first.cover);
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('content-type')).toBe('image/png');
+    expect(cover.headers.get('cache-control')).toBe('public, max-age=86400');
+    const png = Buffer.from(await cover.arrayBuffer());
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // the header chunk's width and height
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([400, 600]);
+
+    const etag = cover.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    const again = await fetch(server.url + first.cover, { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('cache-control')).toBe('public, max-age=86400');
+    const other = await fetch(server.url + first.cover, { headers: { 'If-None-Match': '"x"' } });
+    expect(other.status).toBe(200);
+  });
+
+  it('still draws the cover as a drawing for catalogues saved before', async () => {
     const cover = await server.call('/covers/1.svg');
     expect(cover.status).toBe(200);
     expect(cover.headers.get('content-type')).toContain('image/svg+xml');
     expect(cover.text).toContain('Сад за рекой');
-    expect((await server.call('/covers/999.svg')).status).toBe(404);
-    expect((await server.call('/covers/1.png')).status).toBe(404);
   });
+
+  it.each(['/covers/999.png', '/covers/999.svg', '/covers/1.jpg', '/covers/1', '/covers/.png'])(
+    'answers %s with a 404',
+    async (path) => {
+      const answer = await server.call(path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.error).toEqual(expect.any(String));
+    },
+  );
 });
 
 describe('free audio chapter', () => {

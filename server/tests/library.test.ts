@@ -17,7 +17,7 @@ describe("the demo account's library", () => {
       title: 'Голоса леса',
       formats: ['epub', 'mp3'],
       audio: true,
-      cover: '/covers/2.svg',
+      cover: '/covers/2.png',
     });
   });
 

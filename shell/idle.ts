@@ -1,0 +1,11 @@
+type Idle = (work: () => void, options?: { timeout: number }) => number;
+
+/**
+ * Runs `work` when the browser next has a moment with nothing else to do, or after `timeoutMs`
+ * at the latest; at once (in a task of its own) where there are no idle moments to wait for.
+ */
+export function whenIdle(work: () => void, timeoutMs: number): void {
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  if (idle) idle(work, { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}

@@ -1,0 +1,13 @@
+import { useIsFocused } from 'expo-router';
+import { useState } from 'react';
+
+/**
+ * Whether the screen was the one in front when it was first drawn, as the first screen of a run
+ * is: its first pictures then come first. A screen drawn out of sight (a tab prepared ahead, the
+ * tabs beneath a book opened by its address) is not, and stays so.
+ */
+export function useFrontAtFirstDraw(): boolean {
+  const focused = useIsFocused();
+  const [front] = useState(focused);
+  return front;
+}
