@@ -202,6 +202,37 @@ test.describe('book page', () => {
     });
   });
 
+  test("opened by its address, the other screens' scripts are fetched ahead once its cover is drawn", async ({
+    page,
+    service,
+  }) => {
+    const answer = await fetch(`${service.url}/api/books`);
+    const book = ((await answer.json()) as { books: { id: string; cover: string }[] }).books[3];
+    await page.goto(`/book/${book.id}`);
+    // when the cover was drawn, as the browser reports its paints; and when a screen this page
+    // never opens had its script fetched ahead
+    const timing = () =>
+      page.evaluate(
+        (cover) =>
+          new Promise<{ drawn?: number; ahead?: number }>((resolve) => {
+            new PerformanceObserver((list) => {
+              const path = (address: string) => (address ? new URL(address).pathname : '');
+              const paints = list.getEntries() as (PerformanceEntry & { url: string })[];
+              const scripts = performance.getEntriesByType('resource');
+              resolve({
+                drawn: paints.find((e) => path(e.url) === cover)?.startTime,
+                ahead: scripts.find((e) => path(e.name).includes('/AuthorsScreen-'))?.startTime,
+              });
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
+          }),
+        book.cover,
+      );
+    await expect.poll(async () => (await timing()).ahead, { timeout: 10_000 }).toBeDefined();
+    const { drawn, ahead } = await timing();
+    expect(drawn, 'the cover is drawn by the time scripts are fetched ahead').toBeDefined();
+    expect(ahead!).toBeGreaterThan(drawn!);
+  });
+
   test('an unknown book says so and leads to the catalogue', async ({ page }) => {
     await page.goto('/book/no-such-book');
     await expect(page.getByText('Этой книги нет в каталоге')).toBeVisible();

@@ -1,100 +1,26 @@
 import { Tabs } from 'expo-router';
 import {
   CommonActions,
-  PlatformPressable,
   useNavigationState,
   type EventArg,
   type NavigationProp,
   type ParamListBase,
   type RouteProp,
 } from 'expo-router/react-navigation';
-import {
-  BottomTabBar,
-  type BottomTabBarButtonProps,
-  type BottomTabBarProps,
-} from 'expo-router/tabs';
-import { memo, useLayoutEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { BottomTabBarProps } from 'expo-router/tabs';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { rovingTabProps } from '../ui/arrowChoice';
-import { Icon, type IconName } from '../ui/Icon';
-import { colors, fonts, shellColors } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { usePreparedTabs } from './preparedTabs';
 import { DETACH_HIDDEN_SCENES, SceneFrame, SHOW_TABS_AHEAD } from './SceneFrame';
-import { bringTabAhead, settleTabAhead, shownTab, useTabAhead, useTabInFront } from './tabAhead';
+import { TabBar } from './TabBar';
+import { bringTabAhead, shownTab, useTabInFront } from './tabAhead';
 import { TABS } from './tabs';
 
-const styles = StyleSheet.create({
-  // As tall as its content rather than a fixed 49: the label keeps a line of its own, which grows
-  // with the phone's text size, so it is never cut.
-  bar: { backgroundColor: shellColors.tabBar, borderTopColor: colors.line, height: 'auto' },
-  // a 10-unit text with room for its descenders
-  label: { fontFamily: fonts.sansMedium, fontSize: 10, lineHeight: 13 },
-  scene: { backgroundColor: colors.paper },
-});
-
-/** What a tab's button draws differs only with these: its choice, its address and its layout. */
-const sameTabButton = (before: BottomTabBarButtonProps, after: BottomTabBarButtonProps) =>
-  before['aria-selected'] === after['aria-selected'] &&
-  before.href === after.href &&
-  JSON.stringify(StyleSheet.flatten(before.style)) ===
-    JSON.stringify(StyleSheet.flatten(after.style));
-
-/**
- * A tab: one stop of the Tab key for the whole bar, the arrows moving between tabs. The bar draws
- * every tab again when one is chosen; only the two whose choice changed are drawn anew. The press
- * of a tab left as it was does the same as before: it names the same route.
- */
-const TabButton = memo(function TabButton(props: BottomTabBarButtonProps) {
-  return <PlatformPressable {...props} {...rovingTabProps(props['aria-selected'] === true)} />;
-}, sameTabButton);
-
-const sameInsets = (a: BottomTabBarProps['insets'], b: BottomTabBarProps['insets']) =>
-  a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
-
-/**
- * The tab bar, drawn again only when the tabs' state or the safe area changes: the navigator
- * draws it on every render of its own, twice for each tab chosen. The tabs' options are the same
- * for the whole run, so the bar needs nothing else from the new drawing.
- */
-const TabBar = memo(
-  function TabBar(props: BottomTabBarProps) {
-    const { state } = props;
-    const focused = state.routes[state.index].key;
-    useLayoutEffect(() => settleTabAhead(focused), [focused]);
-    // a tab brought ahead of the navigator is marked chosen in the bar at once
-    const ahead = useTabAhead();
-    const index = ahead ? state.routes.findIndex((route) => route.key === ahead) : -1;
-    const shown = index >= 0 && index !== state.index ? { ...state, index } : state;
-    return (
-      <View role="navigation" aria-label="Разделы">
-        <BottomTabBar {...props} state={shown} />
-      </View>
-    );
-  },
-  (before, after) =>
-    before.state === after.state &&
-    before.navigation === after.navigation &&
-    sameInsets(before.insets, after.insets),
-);
+const styles = StyleSheet.create({ scene: { backgroundColor: colors.paper } });
 
 const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
-
-/**
- * A tab's glyph. The bar draws each tab's glyph twice, in its chosen and its other look, and
- * shows one of them: the two looks stay as they are when the tab is chosen or left.
- */
-const TabIcon = memo(function TabIcon({
-  name,
-  color,
-  focused,
-}: {
-  name: IconName;
-  color: string;
-  focused: boolean;
-}) {
-  return <Icon name={name} size={22} color={color} strokeWidth={focused ? 2 : 1.6} />;
-});
 
 /**
  * The screen of one tab, the page's main content while it is the tab chosen. Only another tab
@@ -135,6 +61,9 @@ const tabListeners = ({ navigation, route }: TabListenerArgs) => ({
   },
 });
 
+/** No tab screen has a header: each draws its own title. */
+const SCREEN_OPTIONS = { headerShown: false, sceneStyle: styles.scene } as const;
+
 export function TabLayout() {
   usePreparedTabs();
   return (
@@ -144,27 +73,10 @@ export function TabLayout() {
       tabBar={renderTabBar}
       screenListeners={SHOW_TABS_AHEAD ? tabListeners : undefined}
       screenLayout={({ route, children }) => <TabScene routeKey={route.key}>{children}</TabScene>}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.deep,
-        tabBarInactiveTintColor: shellColors.tabInactive,
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: styles.bar,
-        tabBarButton: (props) => <TabButton {...props} />,
-        sceneStyle: styles.scene,
-      }}
+      screenOptions={SCREEN_OPTIONS}
     >
       {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarIcon: ({ color, focused }) => (
-              <TabIcon name={tab.icon} color={String(color)} focused={focused} />
-            ),
-          }}
-        />
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
       ))}
     </Tabs>
   );
