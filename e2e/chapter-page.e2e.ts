@@ -4,11 +4,14 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  chapterContent,
   chapterHtml,
   DEFAULT_PREFS,
   FONT_SIZES,
   prefsCss,
+  waitingChapterHtml,
   type ChapterBlock,
+  type ChapterInput,
   type ReaderPrefs,
 } from '../reader/chapterHtml';
 import {
@@ -321,6 +324,69 @@ test.describe('opening', () => {
     expect(ready.at).toBeGreaterThanOrEqual(300);
     expect(ready.at).toBeLessThan(1200);
     expect(shown.data).toMatchObject({ page: 2, pages: 5 });
+  });
+});
+
+test.describe('a page opened waiting for its chapter', () => {
+  const handOver = (page: Page, input: ChapterInput) =>
+    page.evaluate((content) => {
+      (window as unknown as { readerChapter: (c: unknown) => void }).readerChapter(content);
+    }, chapterContent(input));
+
+  for (const [label, start, expected] of [
+    ['a fraction', 0.5, linePage(2)],
+    ['the end', 'end', linePage(4)],
+    ['an offset', { offset: lineStart(40) }, linePage(2)],
+  ] as const) {
+    test(`takes its chapter and opens at ${label} as the page built with it does`, async ({
+      page,
+    }) => {
+      const input = chapterInput({ blocks: FIVE_PAGES, start });
+      await openChapter(page, waitingChapterHtml(input, 1), { waitReady: false });
+      await page.waitForTimeout(300);
+      expect(await posted(page)).toEqual([]);
+      await handOver(page, input);
+      await waitForMessage(page, 'ready');
+      expect((await posted(page)).map((m) => m.data)).toEqual([expected, { type: 'ready' }]);
+      expect(await page.locator('#book').textContent()).toBe(
+        FIVE_PAGES.map((block) => block.text).join(''),
+      );
+    });
+  }
+
+  test('loads its fonts while it waits, lays the chapter out once in them and in its rule', async ({
+    page,
+  }) => {
+    let asked = false;
+    await page.route(FONT_URL, async (route) => {
+      asked = true;
+      await route.fulfill({ contentType: 'font/ttf', body: literata() });
+    });
+    const input = chapterInput({ blocks: proseParagraphs(40), fonts: fontRule() });
+    await openChapter(page, waitingChapterHtml(input, 1), { waitReady: false });
+    await page.waitForFunction(() => document.fonts.check("16px 'Literata'"));
+    expect(asked).toBe(true);
+    // the chapter comes in the night theme, though the page was opened in the default one
+    await handOver(page, { ...input, prefs: { ...DEFAULT_PREFS, theme: 'night' } });
+    await waitForMessage(page, 'ready');
+    await page.waitForTimeout(300);
+    const pages = await postedOf(page, 'page');
+    expect(pages).toHaveLength(1);
+    expect(pages[0].pages).toBe(await laidOutPages(page));
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(25, 35, 30)',
+    );
+  });
+
+  test('takes only the first chapter it is given', async ({ page }) => {
+    const input = chapterInput({ blocks: FIVE_PAGES, start: 0.5 });
+    await openChapter(page, waitingChapterHtml(input, 1), { waitReady: false });
+    await handOver(page, input);
+    await waitForMessage(page, 'ready');
+    await handOver(page, chapterInput({ blocks: lineParagraphs(3) }));
+    await page.waitForTimeout(300);
+    expect(await types(page)).toEqual(['page', 'ready']);
+    expect(await page.locator('[data-s]').count()).toBe(FIVE_PAGES.length);
   });
 });
 

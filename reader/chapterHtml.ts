@@ -4,6 +4,7 @@ import {
   CHAPTER_DATA_ID,
   CHAPTER_FONTS_ID,
   CHAPTER_PAGE_SCRIPT,
+  type ChapterPageContent,
   type ChapterPageData,
   type ChapterPageStart,
 } from './pageScript';
@@ -236,10 +237,10 @@ function startOf(start: ChapterInput['start']): ChapterPageStart {
   return typeof start === 'number' && Number.isFinite(start) ? Math.min(Math.max(start, 0), 1) : 0;
 }
 
-/** The whole self-paginating chapter page, as one HTML document. */
-export function chapterHtml(input: ChapterInput): string {
-  const { html, text } = renderBlocks(input);
-  const data: ChapterPageData = { text, start: startOf(input.start) };
+/** What a chapter page is laid out in, before its chapter: its preferences, insets and fonts. */
+export type ChapterFrameInput = Pick<ChapterInput, 'prefs' | 'insets' | 'fonts'>;
+
+function pageDocument(input: ChapterFrameInput, html: string, data: ChapterPageData): string {
   return (
     '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
@@ -251,4 +252,25 @@ export function chapterHtml(input: ChapterInput): string {
     `<script>${CHAPTER_PAGE_SCRIPT}</script>` +
     '</body></html>'
   );
+}
+
+/** The whole self-paginating chapter page, as one HTML document. */
+export function chapterHtml(input: ChapterInput): string {
+  const { html, text } = renderBlocks(input);
+  return pageDocument(input, html, { text, start: startOf(input.start) });
+}
+
+/**
+ * The chapter page without its chapter: it loads its fonts and waits for `readerChapter` with
+ * `chapterContent`, so it can be opened while the chapter is still on its way. `serial` tells
+ * one waiting page from the next, each of which takes one chapter.
+ */
+export function waitingChapterHtml(input: ChapterFrameInput, serial: number): string {
+  return pageDocument(input, '', { text: '', start: 0, awaiting: Math.max(1, serial) });
+}
+
+/** The chapter as a waiting page takes it: the same markup, text and start as `chapterHtml`'s. */
+export function chapterContent(input: ChapterInput): ChapterPageContent {
+  const { html, text } = renderBlocks(input);
+  return { html, text, start: startOf(input.start), prefs: prefsCss(input.prefs) };
 }

@@ -5,8 +5,8 @@
  * what differs per chapter is read from the page's data block (`ChapterPageData`).
  *
  * Host interface on the window: `readerGo(fraction or "end")`, `readerGoOffset(offset)`,
- * `readerPrefs(css)`, `readerTurn(direction)` and `readerMark({ start, end })` (from
- * `searchMark`). Messages "page", "prev", "next", "menu", "selection" and "ready" are posted as
+ * `readerPrefs(css)`, `readerTurn(direction)`, `readerMark({ start, end })` (from `searchMark`)
+ * and, for a page opened waiting for its chapter, `readerChapter(content)`. Messages "page", "prev", "next", "menu", "selection" and "ready" are posted as
  * JSON text through `window.ReactNativeWebView.postMessage`; "page" carries `page`, `pages`,
  * `position` (the fraction of the page shown), `offset` (the chapter offset of the first
  * character visible on it) and `end` (the offset of the first character after it).
@@ -32,12 +32,29 @@ export type ChapterPageData = {
   /** The chapter text: every text block's text, joined; the offsets of notes and selections. */
   text: string;
   start: ChapterPageStart;
+  /**
+   * Set on a page opened before its chapter is there (its number tells one such page from the
+   * next): it loads its fonts and waits, with nothing laid out, for `readerChapter`.
+   */
+  awaiting?: number;
+};
+
+/**
+ * What a page waiting for its chapter takes, once, by `readerChapter`: the chapter's markup (the
+ * blocks as `chapterHtml` writes them), its text and start, and the preference rule in force.
+ */
+export type ChapterPageContent = {
+  html: string;
+  text: string;
+  start: ChapterPageStart;
+  prefs: string;
 };
 
 const PAGE_SCRIPT = `
 var data = JSON.parse(document.getElementById('${CHAPTER_DATA_ID}').textContent);
 var TEXT = String(data.text);
 var START = data.start;
+var awaiting = !!data.awaiting;
 var root = document.documentElement;
 var book = document.getElementById('book');
 var prefs = document.getElementById('prefs');
@@ -90,11 +107,17 @@ function fraction() {
 
 // ------------------------------------------------------------------ text and pages
 
-var blocks = Array.prototype.slice.call(book.querySelectorAll('[data-s]'));
-var blockStarts = blocks.map(function (block) {
-  return Number(block.getAttribute('data-s'));
-});
+var blocks = [];
+var blockStarts = [];
 var probe = document.createRange();
+
+function readBlocks() {
+  blocks = Array.prototype.slice.call(book.querySelectorAll('[data-s]'));
+  blockStarts = blocks.map(function (block) {
+    return Number(block.getAttribute('data-s'));
+  });
+}
+readBlocks();
 
 // The text node and the index in it of the character at a chapter offset, or null. The blocks'
 // texts follow one another, so the last block starting at or before the offset holds it.
@@ -352,6 +375,20 @@ window.readerTurn = function (d) {
   else if (d < 0) turn(-1);
 };
 
+// A page opened waiting for its chapter takes it once: the rule in force, then the chapter's
+// blocks, text and start; then it starts as a page built with its chapter does. A place set by
+// the host before the chapter came is the chapter's own start now.
+window.readerChapter = function (content) {
+  if (!awaiting || !content || typeof content !== 'object') return;
+  awaiting = false;
+  if (typeof content.prefs === 'string') prefs.textContent = content.prefs;
+  book.innerHTML = String(content.html || '');
+  TEXT = String(content.text || '');
+  START = content.start;
+  readBlocks();
+  startUp();
+};
+
 // ------------------------------------------------------------------ touch and scrolling
 
 var passive = { passive: true };
@@ -502,14 +539,27 @@ function fontsSettled() {
   else document.fonts.ready.then(ready);
 }
 
-// (Reading document.fonts.ready lays the page out: it is only read once the fonts are in.)
-if (document.fonts && document.fonts.load) {
-  document.fonts.addEventListener('loadingdone', refit);
-  setTimeout(ready, 1200);
-  whenFontsLoaded();
-} else {
-  setTimeout(ready, 300);
+// A page waiting for its chapter has its fonts loaded meanwhile, so that the chapter, once it
+// comes, is laid out at once in them.
+function loadFontsAhead() {
+  facesAwaited().forEach(function (face) {
+    face.load().catch(function () {});
+  });
 }
+
+// (Reading document.fonts.ready lays the page out: it is only read once the fonts are in.)
+function startUp() {
+  if (document.fonts && document.fonts.load) {
+    setTimeout(ready, 1200);
+    whenFontsLoaded();
+  } else {
+    setTimeout(ready, 300);
+  }
+}
+
+if (document.fonts && document.fonts.load) document.fonts.addEventListener('loadingdone', refit);
+if (!awaiting) startUp();
+else if (document.fonts && document.fonts.load) loadFontsAhead();
 `;
 
 /** The chapter page's script: the same text for every chapter. */

@@ -19,7 +19,7 @@ import { bookAccess, bottomBar } from './book/access';
 import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
 import { bookHref } from '../shell/bookRoutes';
 import { DownloadControl } from './downloads/DownloadControl';
-import { openReaderAhead, prepareReader } from './reader/lazyReader';
+import { dropPreparedReader, openReaderAhead, prepareReader } from './reader/lazyReader';
 import {
   bookBadges,
   contentsLines,
@@ -64,21 +64,30 @@ const READER_IDLE_TIMEOUT_MS = 1000;
 type Idle = (work: () => void, options?: { timeout: number }) => number;
 
 /**
- * While the book can be read, the reader's script is fetched and run (and the pages' fonts read)
- * once the book page has drawn and the browser is idle, so the press that opens the reader finds
- * them there.
+ * While the book can be read, the reader's script is fetched and run (and the pages' fonts read,
+ * and a book of chapters has its chapter page opened) once the book page has drawn and the
+ * browser is idle, so the press that opens the reader finds them there. What the page leaves
+ * unused goes with it.
  */
-function useReaderReady(readable: boolean) {
+function useReaderReady(readable: boolean, formats: readonly string[] | undefined) {
+  const kinds = (formats ?? []).join(',');
   useEffect(() => {
     if (!readable) return;
+    const prepare = () => prepareReader(kinds.split(','));
     const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
     if (!idle) {
-      const timer = setTimeout(prepareReader, 0);
-      return () => clearTimeout(timer);
+      const timer = setTimeout(prepare, 0);
+      return () => {
+        clearTimeout(timer);
+        dropPreparedReader();
+      };
     }
-    const request = idle(prepareReader, { timeout: READER_IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(request);
-  }, [readable]);
+    const request = idle(prepare, { timeout: READER_IDLE_TIMEOUT_MS });
+    return () => {
+      cancelIdleCallback(request);
+      dropPreparedReader();
+    };
+  }, [readable, kinds]);
 }
 
 function routeId(value: string | string[] | undefined): string {
@@ -130,10 +139,10 @@ function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }
   const bar = bottomBar(access, signedIn);
   const contents = contentsLines(book.contents);
   const readable = bar.kind === 'read';
-  useReaderReady(readable);
+  useReaderReady(readable, book.formats);
   const openReader = () => {
     // the session the reader will read with is known once the stored one has been read
-    if (settled) openReaderAhead(token || undefined, book.id);
+    if (settled) openReaderAhead(token || undefined, book.id, book.formats);
     router.push(bookHref('/reader/[id]', book.id));
   };
 

@@ -1,7 +1,9 @@
 import { Resvg } from '@resvg/resvg-js';
 
 import { PAYLOADS } from './faults/hostile';
-import { coverPng, coverSvg } from './covers';
+import { decode, toRGBA8 } from 'upng-js';
+
+import { coverPng, coverSvg, renderCover } from './covers';
 
 const book = { id: 'c-1', title: 'Сад за рекой', author: 'Лев Арсеньев', palette: '' };
 
@@ -36,5 +38,13 @@ describe('demo covers', () => {
     // another title or palette is another picture
     expect(coverPng({ ...book, palette: '2' }).etag).not.toBe(first.etag);
     expect(coverPng({ ...book, palette: '0', title: 'Другая' }).etag).not.toBe(first.etag);
+  });
+
+  it('sends the drawing pixel for pixel, as a palette picture', () => {
+    const sent = decode(new Uint8Array(coverPng(book).png).buffer);
+    expect(sent.ctype).toBe(3);
+    const drawn = renderCover(book);
+    expect([sent.width, sent.height]).toEqual([drawn.width, drawn.height]);
+    expect(Buffer.from(toRGBA8(sent)[0]).equals(drawn.pixels)).toBe(true);
   });
 });

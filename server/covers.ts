@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { Resvg } from '@resvg/resvg-js';
+import { encode as encodePng } from 'upng-js';
 
 const PALETTES = [
   ['#2F4B3A', '#C9D98B', '#F4F1E6'],
@@ -79,10 +80,30 @@ const COVER_FONTS = [
 /** Width in pixels: the cover's own drawing size, as sharp as the largest cover a screen shows. */
 const RASTER_WIDTH = 400;
 
-/** Covers kept drawn; one is about 20 KB. */
+/** Covers kept drawn; one is about 10 KB. */
 const RASTER_KEPT = 500;
 
 export type CoverPicture = { png: Buffer; etag: string };
+
+/** The cover's drawing rendered to pixels, in the app's typefaces. */
+export function renderCover(book: CoverBook) {
+  return new Resvg(coverSvg(book), {
+    fitTo: { mode: 'width', value: RASTER_WIDTH },
+    font: { loadSystemFonts: false, fontFiles: COVER_FONTS, defaultFontFamily: 'Literata' },
+  }).render();
+}
+
+/**
+ * The drawn pixels as a compact PNG. A cover has a few hundred colours at most, which UPNG writes
+ * as a palette picture: pixel for pixel the same, in about half the bytes of the drawing tool's
+ * own PNG, so a screen's first covers arrive sooner on a slow connection.
+ */
+function compactPng(image: { pixels: Buffer; width: number; height: number }): Buffer {
+  const { pixels } = image;
+  const rgba = pixels.buffer.slice(pixels.byteOffset, pixels.byteOffset + pixels.byteLength);
+  // no colour count given: lossless, a palette when the colours fit in one
+  return Buffer.from(encodePng([rgba as ArrayBuffer], image.width, image.height, 0));
+}
 
 const drawn = new Map<string, CoverPicture>();
 
@@ -100,12 +121,7 @@ export function coverPng(book: CoverBook): CoverPicture {
     drawn.set(key, kept);
     return kept;
   }
-  const png = new Resvg(coverSvg(book), {
-    fitTo: { mode: 'width', value: RASTER_WIDTH },
-    font: { loadSystemFonts: false, fontFiles: COVER_FONTS, defaultFontFamily: 'Literata' },
-  })
-    .render()
-    .asPng();
+  const png = compactPng(renderCover(book));
   const picture = { png, etag: `"${createHash('sha1').update(png).digest('base64url')}"` };
   drawn.set(key, picture);
   if (drawn.size > RASTER_KEPT) drawn.delete(drawn.keys().next().value as string);

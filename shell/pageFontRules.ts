@@ -19,6 +19,7 @@ async function rulesFor(faces: readonly PageFace[]): Promise<string> {
 }
 
 let kept: Promise<PageFontRules> | undefined;
+let read: PageFontRules | undefined;
 
 /**
  * The pages' font rules, read once per run; never fails. Rules that came out empty (the files
@@ -31,7 +32,13 @@ export function pageFontRules(): Promise<PageFontRules> {
   );
   kept = reading;
   reading.then((rules) => {
-    if (!rules.chapter && kept === reading) kept = undefined;
+    if (rules.chapter) read = rules;
+    else if (kept === reading) kept = undefined;
   });
   return reading;
+}
+
+/** The pages' font rules when they have been read already (`pageFontRules`); else nothing. */
+export function pageFontRulesRead(): PageFontRules | undefined {
+  return read;
 }

@@ -12,6 +12,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../service/request';
 import { framePage } from './framePage';
+import {
+  discardPreparedFrame,
+  newChannel,
+  takePreparedFrame,
+  type PreparedFrame,
+} from './preparedFrame.web';
 import { colors } from './theme';
 import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -51,16 +57,12 @@ function navigationEvent(url: string, loading: boolean): WebViewNavigationEvent 
   return { nativeEvent } as unknown as WebViewNavigationEvent;
 }
 
-function newChannel(): string {
-  return `webview-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-}
-
 /**
  * The web build's web view: the page runs in an iframe built from its HTML text and base URL,
  * with the phone's bridge (`window.ReactNativeWebView.postMessage` to `onMessage`, evaluated
  * script text through the handle), and no way to open windows or to navigate out of the frame.
  * A page runs in a sandbox with an opaque origin unless it is marked `sameOrigin` and its base URL
- * is on the app's own origin.
+ * is on the app's own origin. A first page opened ahead (`prepareFrame`) is taken, alive, as it is.
  */
 export function WebView({
   source,
@@ -79,17 +81,29 @@ export function WebView({
   ref,
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [channel] = useState(newChannel);
-  const [generation, setGeneration] = useState(0);
-  const loads = useRef(0);
-
   const html = source && 'html' in source ? source.html : undefined;
   const baseUrl = source && 'html' in source ? source.baseUrl : undefined;
+  const messaging = typeof onMessage === 'function';
+  // only a plain page (sandboxed, with no scripts of the host's) is ever opened ahead
+  const [adopted] = useState<PreparedFrame | undefined>(() =>
+    html !== undefined &&
+    !sameOrigin &&
+    !injectedJavaScript &&
+    !injectedJavaScriptBeforeContentLoaded
+      ? takePreparedFrame({ html, baseUrl, messaging, scrollEnabled })
+      : undefined,
+  );
+  const [channel] = useState(() => adopted?.channel ?? newChannel());
+  const [generation, setGeneration] = useState(0);
+  const loads = useRef(0);
+  const box = useRef<View>(null);
+  /** Calls made while the frame's page is still loading, made once it has loaded. */
+  const waiting = useRef<string[]>([]);
+
   const uri = source && 'uri' in source ? source.uri : undefined;
   const hostOrigin = typeof window === 'undefined' ? '' : window.location.origin;
   const ownOrigin =
     sameOrigin === true && baseUrl !== undefined && originOf(baseUrl) === originOf(hostOrigin);
-  const messaging = typeof onMessage === 'function';
   const url = baseUrl ?? uri ?? 'about:srcdoc';
 
   const page = useMemo(
@@ -131,6 +145,11 @@ export function WebView({
     ref,
     () => ({
       injectJavaScript(script: string) {
+        // before its page has loaded, a message would reach the frame's empty first document
+        if (loads.current === 0) {
+          waiting.current.push(String(script));
+          return;
+        }
         const target = ownOrigin ? hostOrigin : '*';
         frame.current?.contentWindow?.postMessage({ channel, script: String(script) }, target);
       },
@@ -147,11 +166,14 @@ export function WebView({
     setShown({ page, uri, version: shown.version + 1 });
   }
   const key = `${generation}:${shown.version}:${ownOrigin ? 'own' : 'opaque'}`;
+  // the frame opened ahead shows the first page until the page changes or has to be loaded again
+  const showsAdopted = adopted !== undefined && generation === 0 && shown.version === 0;
 
   const started = useEffectEvent(() => onLoadStart?.(navigationEvent(url, true)));
   // Before the browser can deliver the new frame's load event.
   useLayoutEffect(() => {
     loads.current = 0;
+    waiting.current = [];
     started();
   }, [key]);
 
@@ -162,25 +184,58 @@ export function WebView({
       setGeneration((n) => n + 1);
       return;
     }
+    const target = ownOrigin ? hostOrigin : '*';
+    for (const script of waiting.current.splice(0)) {
+      frame.current?.contentWindow?.postMessage({ channel, script }, target);
+    }
     onLoad?.(navigationEvent(url, false));
     onLoadEnd?.(navigationEvent(url, false));
   };
 
+  const frameLoaded = useEffectEvent(() => loaded());
+  useLayoutEffect(() => {
+    if (!showsAdopted) {
+      // a page opened ahead for another web view is not kept beside this one's
+      discardPreparedFrame();
+      return;
+    }
+    const element = adopted.frame;
+    adopted.moveInto(box.current as unknown as HTMLElement, accessibilityLabel ?? '');
+    frame.current = element;
+    let done = false;
+    const onFrameLoad = () => frameLoaded();
+    adopted.whenLoaded(() => {
+      if (done) return;
+      frameLoaded();
+      element.addEventListener('load', onFrameLoad);
+    });
+    return () => {
+      done = true;
+      element.removeEventListener('load', onFrameLoad);
+      element.remove();
+      if (frame.current === element) frame.current = null;
+    };
+    // the frame taken is the first page's, for as long as it shows it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [showsAdopted]);
+
   return (
     <View style={[styles.container, containerStyle]} testID={testID}>
-      <View style={[styles.view, style]}>
-        <iframe
-          key={key}
-          ref={frame}
-          title={accessibilityLabel ?? ''}
-          srcDoc={page}
-          src={page === undefined ? uri : undefined}
-          sandbox={ownOrigin ? OWN_ORIGIN : OPAQUE}
-          scrolling={scrollEnabled === false ? 'no' : undefined}
-          referrerPolicy="no-referrer"
-          style={FRAME_STYLE}
-          onLoad={loaded}
-        />
+      <View ref={box} style={[styles.view, style]}>
+        {showsAdopted ? null : (
+          <iframe
+            key={key}
+            ref={frame}
+            title={accessibilityLabel ?? ''}
+            srcDoc={page}
+            src={page === undefined ? uri : undefined}
+            sandbox={ownOrigin ? OWN_ORIGIN : OPAQUE}
+            scrolling={scrollEnabled === false ? 'no' : undefined}
+            referrerPolicy="no-referrer"
+            style={FRAME_STYLE}
+            onLoad={loaded}
+          />
+        )}
       </View>
     </View>
   );

@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { API_URL, SITE_URL } from '../../service/config';
+import { pageCall } from '../../ui/pageCall';
 import { navigationFilter } from '../../ui/webNavigation';
 import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../../ui/WebView';
 import { PDF_BACKGROUND, type ReaderPage } from './readerController';
@@ -22,6 +23,28 @@ const chapterNavigation = navigationFilter({ origin: SITE_URL, data: true });
 const pdfNavigation = navigationFilter({ origin: API_URL });
 
 /**
+ * The web view's handle for the reader, and the chapter handed to a page that waits for it: once
+ * the page that takes it is in the view (a call made earlier would reach the page before it), and
+ * again whenever the page has loaded anew. A page takes only the first it is given.
+ */
+function usePageHandle(page: ReaderPage, pageRef: Props['pageRef']) {
+  const handle = useRef<WebViewHandle | null>(null);
+  const ref = useCallback(
+    (next: WebViewHandle | null) => {
+      handle.current = next;
+      pageRef(next);
+    },
+    [pageRef],
+  );
+  const { content } = page;
+  const deliver = useCallback(() => {
+    if (content) handle.current?.injectJavaScript(pageCall('readerChapter', content));
+  }, [content]);
+  useEffect(deliver, [deliver]);
+  return { ref, onLoad: deliver };
+}
+
+/**
  * The web view that shows the chapter page or the PDF page, with the settings of each. It draws
  * again only when its page or background changes, not on every keystroke in a sheet.
  */
@@ -32,10 +55,12 @@ export const ReaderPageView = memo(function ReaderPageView({
   onChapterMessage,
   onPdfMessage,
 }: Props) {
+  const { ref, onLoad } = usePageHandle(page, pageRef);
   if (page.kind === 'chapter') {
     return (
       <WebView
-        ref={pageRef}
+        ref={ref}
+        onLoad={onLoad}
         source={{ html: page.html, baseUrl: page.baseUrl }}
         originWhitelist={ANY_ORIGIN}
         onShouldStartLoadWithRequest={chapterNavigation}
@@ -54,7 +79,7 @@ export const ReaderPageView = memo(function ReaderPageView({
   }
   return (
     <WebView
-      ref={pageRef}
+      ref={ref}
       sameOrigin
       source={{ html: page.html, baseUrl: page.baseUrl }}
       originWhitelist={ANY_ORIGIN}

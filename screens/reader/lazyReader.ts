@@ -1,4 +1,5 @@
 import { lazyScreen } from '../../shell/lazyScreen';
+import { discardPreparedFrame } from '../../ui/preparedFrame';
 
 type ReaderModule = typeof import('../ReaderScreen');
 
@@ -25,12 +26,22 @@ function withReader(work: (reader: ReaderModule) => void): void {
   );
 }
 
+/** A book with text and no PDF (its formats as the catalogue lists them) opens in chapters. */
+const opensInChapters = (formats: readonly string[]) =>
+  formats.includes('epub') && !formats.includes('pdf');
+
 /**
  * Fetches the reader's script ahead of a press that may open it and, once it is there, reads the
- * pages' fonts (a step of every first chapter), so the press finds both done.
+ * pages' fonts (a step of every first chapter) and, for a book that opens in chapters, opens its
+ * chapter page, so the press finds all of it done.
  */
-export function prepareReader(): void {
-  withReader((m) => m.preparePages());
+export function prepareReader(formats: readonly string[] = []): void {
+  withReader((m) => m.preparePages(opensInChapters(formats)));
+}
+
+/** Lets go of a chapter page opened ahead that no reader has taken. */
+export function dropPreparedReader(): void {
+  discardPreparedFrame();
 }
 
 /**
@@ -38,6 +49,10 @@ export function prepareReader(): void {
  * chapter is read at once when the reader's script is there (the book page fetches it ahead),
  * else as soon as it has arrived, so the reader finds that read under way.
  */
-export function openReaderAhead(token: string | undefined, bookId: string): void {
-  withReader((m) => m.readOpeningAhead(token, bookId));
+export function openReaderAhead(
+  token: string | undefined,
+  bookId: string,
+  formats: readonly string[] = [],
+): void {
+  withReader((m) => m.readOpeningAhead(token, bookId, opensInChapters(formats)));
 }

@@ -1,4 +1,11 @@
-import { chapterHtml, DEFAULT_PREFS, prefsCss, type ReaderPrefs } from '../../reader/chapterHtml';
+import {
+  chapterContent,
+  chapterHtml,
+  DEFAULT_PREFS,
+  prefsCss,
+  type ReaderPrefs,
+} from '../../reader/chapterHtml';
+import type { ChapterPageContent } from '../../reader/pageScript';
 import { pdfHtml } from '../../reader/pdfHtml';
 import { API_URL, SITE_URL } from '../../service/config';
 import { pathSegment, percentEncode } from '../../service/encode';
@@ -6,13 +13,15 @@ import { readerApi } from '../../service/endpoints';
 import { noteId } from '../../service/format';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders, libraryPath } from '../../service/request';
-import { pageFontRules, type PageFontRules } from '../../shell/pageFontRules';
+import { pageFontRules, pageFontRulesRead, type PageFontRules } from '../../shell/pageFontRules';
 import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
 import type { StoredPdf } from '../../offline/pdfSource';
 import { loadChapter, type ChapterLoad } from './loadChapter';
-import { takeOpeningRead } from './openingRead';
+import { CHAPTER_PAGE_WAITS } from './chapterDelivery';
+import { waitingPageHtml } from './waitingPage';
+import { opensChaptersAhead, takeOpeningRead } from './openingRead';
 import { markedNotes } from './marks';
 import { pageCall, parseChapterMessage, parsePdfMessage, type Selection } from './messages';
 import {
@@ -43,13 +52,16 @@ export type ReaderError = { message: string; status: number };
 
 /**
  * The page that the web view shows, with the origin it is loaded against and, for a stored PDF on
- * the phone, the script that hands the page its document.
+ * the phone, the script that hands the page its document. A chapter page that waits for its
+ * chapter is given `content` to hand it (`readerChapter`) once it is open; until the chapter is
+ * there it has none.
  */
 export type ReaderPage = {
   kind: 'chapter' | 'pdf';
   html: string;
   baseUrl: string;
   inject?: string;
+  content?: ChapterPageContent;
 };
 
 export type ReaderState = {
@@ -152,7 +164,17 @@ export function createReaderController(initialInsets: Insets) {
   let savingNote = false;
   const progressTimer = createProgressTimer();
 
-  let chapterBuild: { build: ChapterBuild; html: string; css: string } | undefined;
+  let chapterBuild:
+    { build: ChapterBuild; html: string; css: string; content?: ChapterPageContent } | undefined;
+  /**
+   * The chapter page opened waiting for its chapter (`CHAPTER_PAGE_WAITS`), with what it was
+   * opened with; `taken` once it has been given a chapter, after which the next needs a new one.
+   */
+  let waiting:
+    { html: string; top: number; bottom: number; fonts: string; taken: boolean } | undefined;
+  let waitingPages = 0;
+  /** A book that opens in chapters shows its waiting page from the start, before its chapter. */
+  let waitEarly = false;
   // The preference rule the chapter page has now: the one it was built with, or the last pushed.
   let pageRule: string | undefined;
   let pdfBuild: { key: string; html: string; inject?: string } | undefined;
@@ -183,6 +205,27 @@ export function createReaderController(initialInsets: Insets) {
   /** Where a page built for new content opens; only the latest build's, until it is shown. */
   let builtStart: ChapterStart | undefined;
 
+  /** A waiting chapter page for the insets and fonts now, not yet given a chapter. */
+  function waitingPage(): string {
+    const fit =
+      waiting &&
+      !waiting.taken &&
+      waiting.top === insets.top &&
+      waiting.bottom === insets.bottom &&
+      waiting.fonts === fonts.chapter;
+    if (!fit) {
+      const html = waitingPageHtml(insets, fonts.chapter, ++waitingPages);
+      waiting = {
+        html,
+        top: insets.top,
+        bottom: insets.bottom,
+        fonts: fonts.chapter,
+        taken: false,
+      };
+    }
+    return waiting!.html;
+  }
+
   function buildPage(next: ReaderState): ReaderPage | undefined {
     const { payload } = next;
     if (payload?.format === 'epub') {
@@ -198,7 +241,7 @@ export function createReaderController(initialInsets: Insets) {
       if (!previous || !sameChapterBuild(previous.build, build)) {
         const start = rebuildStart(previous?.build, build, livePosition);
         const css = prefsCss(next.prefs);
-        const html = chapterHtml({
+        const input = {
           blocks: payload.content?.blocks ?? [],
           notes: build.notes,
           images: next.images,
@@ -206,18 +249,26 @@ export function createReaderController(initialInsets: Insets) {
           start,
           insets: { top: insets.top, bottom: insets.bottom },
           fonts: fonts.chapter,
-        });
-        chapterBuild = { build, html, css };
+        };
+        if (CHAPTER_PAGE_WAITS) {
+          const html = waitingPage();
+          waiting!.taken = true;
+          chapterBuild = { build, html, css, content: chapterContent(input) };
+        } else {
+          chapterBuild = { build, html: chapterHtml(input), css };
+        }
         pageRule = css;
         markTiming('reader:built');
         livePosition = start;
         builtStart = start;
       }
       pdfBuild = undefined;
-      return { kind: 'chapter', html: chapterBuild!.html, baseUrl: SITE_URL };
+      const { html, content } = chapterBuild!;
+      return { kind: 'chapter', html, baseUrl: SITE_URL, content };
     }
     chapterBuild = undefined;
     pageRule = undefined;
+    if (!payload && waitEarly) return { kind: 'chapter', html: waitingPage(), baseUrl: SITE_URL };
     if (payload?.format === 'pdf') {
       const stored = next.pdfSource;
       const key = pdfBuildKey(payload, id, token()) + (stored ? `#${stored.path}` : '');
@@ -252,7 +303,11 @@ export function createReaderController(initialInsets: Insets) {
     builtStart = undefined;
     const page = buildPage(next);
     const same =
-      !!page && !!state.page && page.kind === state.page.kind && page.html === state.page.html;
+      !!page &&
+      !!state.page &&
+      page.kind === state.page.kind &&
+      page.html === state.page.html &&
+      page.content === state.page.content;
     next.page = same ? state.page : page;
     state = next;
     // The page built is the one shown (the current chapter chosen again, say): the frame stays,
@@ -325,7 +380,22 @@ export function createReaderController(initialInsets: Insets) {
   function openingLoad(): Promise<void> {
     const asked = chapter;
     const at = offset;
+    // before the load takes the read started ahead, which says what the book opens as
+    openWaitingPage(asked);
     return runLoad(asked, (payload) => openingStart(asked, at, payload));
+  }
+
+  /**
+   * A book that surely opens in chapters has its chapter page opened at once, waiting for the
+   * chapter while it is read, when the pages' fonts are there to open it with.
+   */
+  function openWaitingPage(asked: number | undefined) {
+    const read = pageFontRulesRead();
+    if (!CHAPTER_PAGE_WAITS || asked !== undefined || state.payload || !read) return;
+    if (!opensChaptersAhead(token(), id)) return;
+    fonts = read;
+    waitEarly = true;
+    set({});
   }
 
   function changeChapter(index: number, start: ChapterStart): Promise<void> {
