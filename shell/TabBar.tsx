@@ -1,19 +1,12 @@
 import { CommonActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { rovingTabProps } from '../ui/arrowChoice';
 import { Icon, type IconName } from '../ui/Icon';
 import { colors, fonts, shellColors } from '../ui/theme';
 import { settleTabAhead, useTabAhead } from './tabAhead';
+import { TabLink } from './TabLink';
 import { TABS } from './tabs';
 
 const styles = StyleSheet.create({
@@ -37,13 +30,6 @@ const styles = StyleSheet.create({
   },
 });
 
-/** A press of the main button without a key held: one the page itself handles. */
-function plainClick(event: GestureResponderEvent): boolean {
-  const click = event.nativeEvent as unknown as Partial<MouseEvent>;
-  const held = click.metaKey || click.altKey || click.ctrlKey || click.shiftKey;
-  return !held && (click.button === undefined || click.button === 0);
-}
-
 const tint = (chosen: boolean) => (chosen ? colors.deep : shellColors.tabInactive);
 
 type TabItemProps = {
@@ -60,24 +46,12 @@ type TabItemProps = {
  * or left.
  */
 const TabItem = memo(function TabItem({ name, title, icon, chosen, onPress }: TabItemProps) {
-  const press = (event: GestureResponderEvent) => {
-    if (Platform.OS === 'web') {
-      // a click that opens the address elsewhere (a new tab, a window) is the browser's
-      if (!plainClick(event)) return;
-      event.preventDefault();
-    }
-    onPress(name);
-  };
   return (
-    <Pressable
-      accessible
-      // the browser build draws the tab as a link to its address
-      {...({ href: name === 'index' ? '/' : `/${name}` } as object)}
-      role="tab"
-      aria-selected={chosen}
-      onPress={press}
+    <TabLink
+      href={name === 'index' ? '/' : `/${name}`}
+      chosen={chosen}
+      onPress={() => onPress(name)}
       style={styles.tab}
-      {...rovingTabProps(chosen)}
     >
       <View style={styles.glyph}>
         <Icon name={icon} size={22} color={tint(chosen)} strokeWidth={chosen ? 2 : 1.6} />
@@ -85,7 +59,7 @@ const TabItem = memo(function TabItem({ name, title, icon, chosen, onPress }: Ta
       <Text numberOfLines={1} style={[styles.label, { color: tint(chosen) }]}>
         {title}
       </Text>
-    </Pressable>
+    </TabLink>
   );
 });
 
