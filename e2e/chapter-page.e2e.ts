@@ -366,6 +366,10 @@ test.describe('a page opened waiting for its chapter', () => {
     await openChapter(page, waitingChapterHtml(input, 1), { waitReady: false });
     await page.waitForFunction(() => document.fonts.check("16px 'Literata'"));
     expect(asked).toBe(true);
+    // unpainted meanwhile: the reader's own background shows through
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
     // the chapter comes in the night theme, though the page was opened in the default one
     await handOver(page, { ...input, prefs: { ...DEFAULT_PREFS, theme: 'night' } });
     await waitForMessage(page, 'ready');

@@ -55,6 +55,8 @@ test.describe('navigation shell', () => {
     ];
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
+    // the tabs are links, but a press changes the screen within the page: it loads no page anew
+    await page.evaluate(() => Object.assign(window, { __samePage: true }));
     const headings: Record<string, string> = {
       Главная: 'Новинки',
       Каталог: 'Каталог',
@@ -75,6 +77,7 @@ test.describe('navigation shell', () => {
         expect(await labelColour(name)).toBe(name === chosen ? active : inactive);
       }
     }
+    expect(await page.evaluate(() => '__samePage' in window)).toBe(true);
   });
 
   test('presses on several tabs in quick succession end on the last one pressed', async ({

@@ -11,11 +11,34 @@ const STAMP = path.join(SUBSETS_DIR, '.inputs');
 const MODULES = path.resolve(__dirname, '../node_modules');
 
 const sourceFile = (source: string) => require.resolve(source);
+
+/**
+ * The OpenType features the subsets keep: what browsers apply by themselves (kerning, ligatures,
+ * contextual and localised forms, marks) and the figure styles the app asks for (tabular digits
+ * of the player's times). The typefaces' small capitals, old-style and fraction figures,
+ * superscripts and stylistic sets are asked for nowhere; left out, with the glyphs only they
+ * reach, Literata's files are a third smaller.
+ */
+export const KEPT_FEATURES = [
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rclt',
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'tnum',
+  'pnum',
+  'lnum',
+];
 export const subsetFile = (subset: string) => path.join(SUBSETS_DIR, `${subset}.woff2`);
 
 /** Everything a subset is made from: the characters, the tool's version and the source fonts. */
 function inputsKey(): string {
-  const hash = createHash('sha256').update(subsetText());
+  const hash = createHash('sha256').update(subsetText()).update(KEPT_FEATURES.join(','));
   for (const tool of ['subset-font', 'harfbuzzjs']) {
     hash.update(readFileSync(path.join(MODULES, tool, 'package.json')));
   }
@@ -39,6 +62,7 @@ export async function makeSubsets(): Promise<void> {
   for (const face of FACES) {
     const woff2 = await subsetFont(readFileSync(sourceFile(face.source)), text, {
       targetFormat: 'woff2',
+      keepFeatures: [...KEPT_FEATURES],
     });
     const target = subsetFile(face.subset);
     writeFileSync(`${target}.${process.pid}`, woff2);

@@ -3,6 +3,7 @@ import { dataBlock } from '../ui/dataBlock';
 import {
   CHAPTER_DATA_ID,
   CHAPTER_FONTS_ID,
+  CHAPTER_WAITING_ID,
   CHAPTER_PAGE_SCRIPT,
   type ChapterPageContent,
   type ChapterPageData,
@@ -240,13 +241,19 @@ function startOf(start: ChapterInput['start']): ChapterPageStart {
 /** What a chapter page is laid out in, before its chapter: its preferences, insets and fonts. */
 export type ChapterFrameInput = Pick<ChapterInput, 'prefs' | 'insets' | 'fonts'>;
 
-function pageDocument(input: ChapterFrameInput, html: string, data: ChapterPageData): string {
+function pageDocument(
+  input: ChapterFrameInput,
+  html: string,
+  data: ChapterPageData,
+  extraCss = '',
+): string {
   return (
     '<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
     fontsCss(input.fonts) +
     `<style id="prefs">${prefsCss(input.prefs)}</style>` +
     `<style>${fixedCss(input.insets)}</style>` +
+    extraCss +
     `</head><body><div id="book">${html}</div>` +
     dataBlock(CHAPTER_DATA_ID, data) +
     `<script>${CHAPTER_PAGE_SCRIPT}</script>` +
@@ -266,7 +273,10 @@ export function chapterHtml(input: ChapterInput): string {
  * one waiting page from the next, each of which takes one chapter.
  */
 export function waitingChapterHtml(input: ChapterFrameInput, serial: number): string {
-  return pageDocument(input, '', { text: '', start: 0, awaiting: Math.max(1, serial) });
+  // drawn in no colours of its own until the chapter brings the rule in force: what shows through
+  // meanwhile is the reader's own background, in the reader's theme
+  const unpainted = `<style id="${CHAPTER_WAITING_ID}">html,body{background:transparent}</style>`;
+  return pageDocument(input, '', { text: '', start: 0, awaiting: Math.max(1, serial) }, unpainted);
 }
 
 /** The chapter as a waiting page takes it: the same markup, text and start as `chapterHtml`'s. */

@@ -24,6 +24,9 @@ export const CHAPTER_DATA_ID = 'chapter-data';
 /** The id of the style element holding the chapter page's own @font-face rules. */
 export const CHAPTER_FONTS_ID = 'page-fonts';
 
+/** The id of the style element that keeps a page waiting for its chapter unpainted. */
+export const CHAPTER_WAITING_ID = 'page-waiting';
+
 /** Where a chapter page opens: a fraction from 0 to 1, its last page, or the page holding an offset. */
 export type ChapterPageStart = number | 'end' | { offset: number };
 
@@ -382,6 +385,8 @@ window.readerChapter = function (content) {
   if (!awaiting || !content || typeof content !== 'object') return;
   awaiting = false;
   if (typeof content.prefs === 'string') prefs.textContent = content.prefs;
+  var unpainted = document.getElementById('${CHAPTER_WAITING_ID}');
+  if (unpainted) unpainted.remove();
   book.innerHTML = String(content.html || '');
   TEXT = String(content.text || '');
   START = content.start;

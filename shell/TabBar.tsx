@@ -1,7 +1,14 @@
-import { CommonActions, PlatformPressable } from 'expo-router/react-navigation';
+import { CommonActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { rovingTabProps } from '../ui/arrowChoice';
 import { Icon, type IconName } from '../ui/Icon';
@@ -19,7 +26,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   list: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', padding: 5 },
+  tab: { flex: 1, alignItems: 'center', padding: 5, cursor: 'pointer' },
   glyph: { width: 31, height: 28, alignItems: 'center', justifyContent: 'center' },
   // a 10-unit text with room for its descenders
   label: {
@@ -29,6 +36,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
+
+/** A press of the main button without a key held: one the page itself handles. */
+function plainClick(event: GestureResponderEvent): boolean {
+  const click = event.nativeEvent as unknown as Partial<MouseEvent>;
+  const held = click.metaKey || click.altKey || click.ctrlKey || click.shiftKey;
+  return !held && (click.button === undefined || click.button === 0);
+}
 
 const tint = (chosen: boolean) => (chosen ? colors.deep : shellColors.tabInactive);
 
@@ -46,13 +60,22 @@ type TabItemProps = {
  * or left.
  */
 const TabItem = memo(function TabItem({ name, title, icon, chosen, onPress }: TabItemProps) {
+  const press = (event: GestureResponderEvent) => {
+    if (Platform.OS === 'web') {
+      // a click that opens the address elsewhere (a new tab, a window) is the browser's
+      if (!plainClick(event)) return;
+      event.preventDefault();
+    }
+    onPress(name);
+  };
   return (
-    <PlatformPressable
-      href={name === 'index' ? '/' : `/${name}`}
+    <Pressable
+      accessible
+      // the browser build draws the tab as a link to its address
+      {...({ href: name === 'index' ? '/' : `/${name}` } as object)}
       role="tab"
       aria-selected={chosen}
-      pressOpacity={1}
-      onPress={() => onPress(name)}
+      onPress={press}
       style={styles.tab}
       {...rovingTabProps(chosen)}
     >
@@ -62,7 +85,7 @@ const TabItem = memo(function TabItem({ name, title, icon, chosen, onPress }: Ta
       <Text numberOfLines={1} style={[styles.label, { color: tint(chosen) }]}>
         {title}
       </Text>
-    </PlatformPressable>
+    </Pressable>
   );
 });
 
