@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Script } from 'node:vm';
 
 import { FACES } from '../fonts/faces';
 import { FIRST_SCREEN_FONTS } from '../fonts/firstScreen';
@@ -93,67 +92,6 @@ export function listScreenScripts(outDir: string): string[] {
   return hrefs;
 }
 
-/** How many scripts the app's first script is cut into. */
-export const ENTRY_PARTS = 4;
-
-/** A line of the bundle that starts the definition of one of its modules. */
-const MODULE_START = '__d(';
-
-/** Whether `code` is a whole script (compiled, not run). */
-function wholeScript(code: string): boolean {
-  try {
-    new Script(code);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Cuts the app's first script (all the modules of the first screen, 1.4 MB) into `parts` scripts
- * of about the same size, at the starts of its modules' definitions, loaded one after the other
- * in place of it. Its modules only run at its very end, once every part has defined its own, so
- * the app runs as before. The browser compiles each part on a thread of its own as it arrives,
- * and finishes each in a task of its own on the main thread, where one script made one long
- * task. Each part is named after its content.
- */
-export function splitEntry(outDir: string, parts = ENTRY_PARTS): string[] {
-  const index = path.join(outDir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  const tag = /<script src="(([^"]*\/)entry-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
-  if (!tag) throw new Error('the exported page loads no entry script');
-  const [whole, src, dir] = tag;
-  const file = path.join(outDir, src);
-  const lines = readFileSync(file, 'utf8').split('\n');
-  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
-  const pieces: string[] = [];
-  let from = 0;
-  let size = 0;
-  for (let i = 0; i < lines.length; i++) {
-    const wanted = (total * (pieces.length + 1)) / parts;
-    const cut = pieces.length < parts - 1 && size >= wanted && lines[i].startsWith(MODULE_START);
-    if (cut) {
-      const piece = lines.slice(from, i).join('\n') + '\n';
-      // a module's text may hold a line that merely looks like a definition's start
-      if (wholeScript(piece)) {
-        pieces.push(piece);
-        from = i;
-      }
-    }
-    size += lines[i].length + 1;
-  }
-  pieces.push(lines.slice(from).join('\n'));
-  rmSync(file);
-  const srcs = pieces.map((piece) => {
-    const name = `entry-${createHash('md5').update(piece).digest('hex')}.js`;
-    writeFileSync(path.join(outDir, dir, name), piece);
-    return `${dir}${name}`;
-  });
-  const tags = srcs.map((src) => `<script src="${src}" defer></script>`).join('');
-  writeFileSync(index, html.replace(whole, tags));
-  return srcs;
-}
-
 /** The magic comment by which V8 compiles every function of a script as the script arrives. */
 export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
@@ -229,7 +167,6 @@ export function exportWeb(outDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
-  splitEntry(outDir);
   compileOnLoad(outDir);
   readyIntl(outDir);
   drawSplash(outDir);
