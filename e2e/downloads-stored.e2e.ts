@@ -114,6 +114,7 @@ test.describe('what a download stores, shown with no network', () => {
     ).toBeVisible();
     await forgetSeenCovers(page);
 
+    await keptOffline(page);
     await page.context().setOffline(true);
     await page.goto('/book/8');
     const heading = page.getByRole('heading', { name: 'Последний поезд' });

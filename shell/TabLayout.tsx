@@ -55,8 +55,9 @@ const tabListeners = ({ navigation, route }: TabListenerArgs) => ({
     const focused = state.routes[state.index].key;
     if (route.key === shownTab(focused)) return;
     event.preventDefault();
+    // the navigator read when it is told, not at the press: its state may have moved on since
     bringTabAhead(route.key, focused, () =>
-      navigation.dispatch({ ...CommonActions.navigate(route), target: state.key }),
+      navigation.dispatch({ ...CommonActions.navigate(route), target: navigation.getState().key }),
     );
   },
 });
