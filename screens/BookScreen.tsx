@@ -18,6 +18,7 @@ import { colors, fonts, space } from '../ui/theme';
 import { bookAccess, bottomBar } from './book/access';
 import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
 import { bookHref } from '../shell/bookRoutes';
+import { whenIdle } from '../shell/idle';
 import { DownloadControl } from './downloads/DownloadControl';
 import { dropPreparedReader, openReaderAhead, prepareReader } from './reader/lazyReader';
 import {
@@ -61,8 +62,6 @@ const styles = StyleSheet.create({
 /** The longest the reader's script waits for the browser to be idle after the book page drew. */
 const READER_IDLE_TIMEOUT_MS = 1000;
 
-type Idle = (work: () => void, options?: { timeout: number }) => number;
-
 /**
  * While the book can be read, the reader's script is fetched and run (and the pages' fonts read,
  * and a book of chapters has its chapter page opened) once the book page has drawn and the
@@ -73,18 +72,9 @@ function useReaderReady(readable: boolean, formats: readonly string[] | undefine
   const kinds = (formats ?? []).join(',');
   useEffect(() => {
     if (!readable) return;
-    const prepare = () => prepareReader(kinds.split(','));
-    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-    if (!idle) {
-      const timer = setTimeout(prepare, 0);
-      return () => {
-        clearTimeout(timer);
-        dropPreparedReader();
-      };
-    }
-    const request = idle(prepare, { timeout: READER_IDLE_TIMEOUT_MS });
+    const cancel = whenIdle(() => prepareReader(kinds.split(',')), READER_IDLE_TIMEOUT_MS);
     return () => {
-      cancelIdleCallback(request);
+      cancel();
       dropPreparedReader();
     };
   }, [readable, kinds]);

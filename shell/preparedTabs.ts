@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { loadCatalog } from '../session/catalog';
 import { afterFirstContent } from './firstContent';
+import { whenIdle } from './idle';
 
 /** The tab readers open next most often. */
 const NEXT_TAB = '/catalog';
@@ -10,8 +11,6 @@ const NEXT_TAB = '/catalog';
 const AFTER_CONTENT_MS = 100;
 /** The longest the preparation waits for the browser to be idle after that. */
 const IDLE_TIMEOUT_MS = 1000;
-
-type Idle = (work: () => void, options?: { timeout: number }) => number;
 
 /**
  * Once per run: preparing the tab from a screen above the tabs draws the tabs again, and a
@@ -28,9 +27,6 @@ let preparedInRun = false;
  */
 export function usePreparedTabs() {
   useEffect(() => {
-    const idle: Idle =
-      (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback ??
-      ((work) => setTimeout(work, 0) as unknown as number);
     let prepared = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const prepare = () => {
@@ -42,7 +38,7 @@ export function usePreparedTabs() {
       // the first screen's own pictures are drawn before the tab takes the main thread
       afterFirstContent(() => {
         if (prepared) return;
-        timer = setTimeout(() => idle(prepare, { timeout: IDLE_TIMEOUT_MS }), AFTER_CONTENT_MS);
+        timer = setTimeout(() => whenIdle(prepare, IDLE_TIMEOUT_MS), AFTER_CONTENT_MS);
       });
     // a failed read is shown (and read again) by the screens; the tab is prepared all the same
     loadCatalog().then(afterContent, afterContent);
