@@ -6,11 +6,11 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../service/request';
+import { FRAME_STYLE, OPAQUE_SANDBOX, OWN_ORIGIN_SANDBOX } from './frameAttributes';
 import { framePage } from './framePage';
 import {
   discardPreparedFrame,
@@ -29,18 +29,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
   view: { flex: 1, backgroundColor: colors.white },
 });
-
-const FRAME_STYLE: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  height: '100%',
-  border: 'none',
-  backgroundColor: 'transparent',
-};
-
-// Scripts only: no popups, no navigation of the app's window, no forms, no modal dialogs.
-const OPAQUE = 'allow-scripts';
-const OWN_ORIGIN = 'allow-scripts allow-same-origin';
 
 /** The load events of react-native-webview, with what a frame can tell about its page. */
 function navigationEvent(url: string, loading: boolean): WebViewNavigationEvent {
@@ -229,7 +217,7 @@ export function WebView({
             title={accessibilityLabel ?? ''}
             srcDoc={page}
             src={page === undefined ? uri : undefined}
-            sandbox={ownOrigin ? OWN_ORIGIN : OPAQUE}
+            sandbox={ownOrigin ? OWN_ORIGIN_SANDBOX : OPAQUE_SANDBOX}
             scrolling={scrollEnabled === false ? 'no' : undefined}
             referrerPolicy="no-referrer"
             style={FRAME_STYLE}

@@ -1,3 +1,4 @@
+import { FRAME_STYLE, OPAQUE_SANDBOX } from './frameAttributes';
 import { framePage } from './framePage';
 import type { FramePreparation } from './preparedFrame';
 
@@ -16,8 +17,6 @@ export type PreparedFrame = {
 type Kept = { page: FramePreparation; prepared: PreparedFrame; holder: HTMLElement };
 
 let kept: Kept | undefined;
-
-const FRAME_STYLE = 'display:block;width:100%;height:100%;border:none;background-color:transparent';
 
 export function newChannel(): string {
   return `webview-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -51,10 +50,10 @@ export function prepareFrame(page: FramePreparation): void {
   holder.style.display = 'none';
   holder.inert = true;
   const frame = document.createElement('iframe');
-  frame.setAttribute('sandbox', 'allow-scripts');
+  frame.setAttribute('sandbox', OPAQUE_SANDBOX);
   frame.setAttribute('referrerpolicy', 'no-referrer');
   if (page.scrollEnabled === false) frame.setAttribute('scrolling', 'no');
-  frame.setAttribute('style', FRAME_STYLE);
+  Object.assign(frame.style, FRAME_STYLE);
   let loaded = false;
   const waiting: (() => void)[] = [];
   frame.addEventListener(
