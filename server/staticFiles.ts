@@ -45,10 +45,15 @@ export function noneMatch(header: string, etag: string): boolean {
   return header.split(',').some((tag) => bare(tag) === bare(etag));
 }
 
+/** Whether the request's If-None-Match names `etag`: false when it sends none. */
+export function etagMatches(request: FastifyRequest, etag: string): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  return typeof ifNoneMatch === 'string' && noneMatch(ifNoneMatch, etag);
+}
+
 /** Whether the browser's copy is current; If-None-Match, when sent, overrides If-Modified-Since. */
 export function notModified(request: FastifyRequest, etag: string, mtime: Date): boolean {
-  const ifNoneMatch = request.headers['if-none-match'];
-  if (typeof ifNoneMatch === 'string') return noneMatch(ifNoneMatch, etag);
+  if (typeof request.headers['if-none-match'] === 'string') return etagMatches(request, etag);
   const ifModifiedSince = request.headers['if-modified-since'];
   if (typeof ifModifiedSince !== 'string') return false;
   const since = Date.parse(ifModifiedSince);

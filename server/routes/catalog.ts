@@ -7,7 +7,7 @@ import { coverPng, coverSvg } from '../covers';
 import { fail, MESSAGES } from '../errors';
 import { fileInside, sendBytes, sendFile } from '../files';
 import { PAID_MEDIA_CACHE } from '../headers';
-import { noneMatch } from '../staticFiles';
+import { etagMatches } from '../staticFiles';
 import { presentBook } from '../present';
 import { allBooks, audioSummaries, findBook, fragmentOf, tracksOf } from '../store/books';
 import { identifier } from '../validate';
@@ -132,8 +132,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Context) {
     }
     const { png, etag } = coverPng(book);
     reply.header('ETag', etag);
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (typeof ifNoneMatch === 'string' && noneMatch(ifNoneMatch, etag)) {
+    if (etagMatches(request, etag)) {
       reply.header('Cache-Control', COVER_CACHE);
       return reply.code(304).send();
     }

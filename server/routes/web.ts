@@ -10,7 +10,7 @@ import { fail, MESSAGES } from '../errors';
 import { contentType, fileInside } from '../files';
 import { appPageHeaders, isApiPath } from '../headers';
 import { FONT_FOLDER, FONT_PRELOAD, pageFacts, pageHints, type PageFacts } from '../pageHints';
-import { CACHE, notModified, sendStatic, webCachePolicy } from '../staticFiles';
+import { CACHE, etagMatches, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
 const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'] as const;
@@ -116,8 +116,7 @@ async function sendPageText(request: FastifyRequest, reply: FastifyReply, html: 
   reply.header('Cache-Control', CACHE.revalidate);
   reply.header('ETag', etag);
   // the text changes with the catalogue, not with a file's time: only the validator decides
-  const validated = typeof request.headers['if-none-match'] === 'string';
-  if (validated && notModified(request, etag, new Date(0))) return reply.code(304).send();
+  if (etagMatches(request, etag)) return reply.code(304).send();
   reply.header('Content-Type', contentType('index.html'));
   if (!encoding) return reply.send(bytes);
   reply.header('Content-Encoding', encoding);
