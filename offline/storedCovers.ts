@@ -14,6 +14,11 @@ export function setStoredCoverSource(next: Source | undefined) {
   source = next;
 }
 
+/** The stored copy of a cover right now, for the places outside a screen (the lock screen). */
+export function storedCover(cover: string | null | undefined): string | undefined {
+  return cover && source ? source.lookup(cover) : undefined;
+}
+
 const none = () => undefined;
 const noChanges = () => () => {};
 

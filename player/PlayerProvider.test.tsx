@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { setStoredCoverSource } from '../offline/storedCovers';
 import { createFakeAudioModule, type FakeAudioPlayer } from './fakeAudio';
 import { PlayerProvider, usePlayer } from './PlayerProvider';
 import { fullBook, item, listing } from './testing/items';
@@ -187,6 +188,26 @@ describe('loading a track', () => {
     });
     const call = player.calls.find((c) => c.op === 'showLockScreen');
     expect(call).toMatchObject({ info: { artworkUrl } });
+  });
+
+  it('puts a downloaded book’s stored cover on the lock screen, and the service’s for others', () => {
+    const stored = new Map([['/covers/7.jpg', 'file:///books/7/cover.jpg']]);
+    setStoredCoverSource({ subscribe: () => () => {}, lookup: (cover) => stored.get(cover) });
+    try {
+      const { result, player } = setup();
+      act(() => {
+        result.current.start(item({ cover: '/covers/7.jpg' }));
+      });
+      act(() => {
+        result.current.start(item({ bookId: '9', cover: '/covers/9.jpg' }));
+      });
+      const shown = player.calls
+        .filter((c) => c.op === 'showLockScreen')
+        .map((c) => (c as { info: { artworkUrl?: string } }).info.artworkUrl);
+      expect(shown).toEqual(['file:///books/7/cover.jpg', `${SERVICE}/covers/9.jpg`]);
+    } finally {
+      setStoredCoverSource(undefined);
+    }
   });
 });
 

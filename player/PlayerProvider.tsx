@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
+import { storedCover } from '../offline/storedCovers';
 import { accountApi } from '../service/endpoints';
 import type { AudioListing } from '../service/records';
 import { siteUrl } from '../service/request';
@@ -199,7 +200,8 @@ export function PlayerProvider({ children }: { children: ReactNode }) {
         title: source.name,
         artist: item.author,
         albumTitle: item.title,
-        artworkUrl: siteUrl(item.cover) || undefined,
+        // A downloaded book's own copy, so the lock screen has its cover with no network too.
+        artworkUrl: storedCover(item.cover) ?? (siteUrl(item.cover) || undefined),
         hasPrevious: item.index > 0,
         hasNext: item.index + 1 < item.listing.tracks.length,
       });

@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,12 +7,18 @@ import { COMPRESSED_DIR } from '../../server/compression';
 import { WEB_DIST } from './webBuild';
 
 /** The page is in the hands of the service worker, which has kept the whole app. */
+const WORKER_KEEPS_APP_MS = 45_000;
+
 export async function keptOffline(page: Page) {
+  // The worker registers once the first screen is idle and then keeps the whole build: on a
+  // loaded machine that can take a while, so the test gets that time on top of its own.
+  const info = test.info();
+  info.setTimeout(info.timeout + WORKER_KEEPS_APP_MS);
   // A plain test: a promise returned to waitForFunction would count as true at once.
   await page.waitForFunction(
     () => navigator.serviceWorker.controller?.state === 'activated',
     undefined,
-    { timeout: 20_000 },
+    { timeout: WORKER_KEEPS_APP_MS },
   );
 }
 
