@@ -32,14 +32,17 @@ const RENDERER_DATA =
 
 /**
  * A page of pdf.js alone: `open` sets `pdf` to the document, then page 1 is drawn at the
- * page's width and the time it showed kept in `window.firstDrawn`.
+ * page's width and the time it showed kept in `window.firstDrawn`. Its worker starts as the PDF
+ * page's does, beside the renderer's own script and handed to it as its port, so both pages
+ * fetch the same scripts at the same moments.
  */
 function pdfjsAlone(open: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0"><script type="module">
+const worker = new Worker('${WORKER_PATH}', { type: 'module' });
 const pdfjs = await import('${CORE_PATH}');
-pdfjs.GlobalWorkerOptions.workerSrc = '${WORKER_PATH}';
+pdfjs.GlobalWorkerOptions.workerPort = worker;
 ${open}
 const page = await pdf.getPage(1);
 const width = document.documentElement.clientWidth;

@@ -44,14 +44,49 @@ async function settled(page: Page) {
   })`);
 }
 
+/**
+ * In-page: `window.__homeShownAt` resolves to the time of the frame that first lays out the
+ * "Новинки" heading. It looks in the frame after each change of the page and in no other: a look
+ * in every frame (and Playwright's polling) would ask the slowed main thread for frames and
+ * scripts of its own all through the start it measures, when nothing in the page has changed.
+ */
+const WATCH_HOME_SHOWN = `(() => {
+  window.__homeShownAt = new Promise((resolve, reject) => {
+    let asked = false;
+    const late = setTimeout(() => reject(new Error('"Новинки" was never shown')), 30000);
+    const look = () => {
+      asked = false;
+      for (const node of document.querySelectorAll('[role="heading"]')) {
+        if (node.textContent !== 'Новинки') continue;
+        const rect = node.getBoundingClientRect();
+        if (rect.width > 0 && rect.height > 0) {
+          observer.disconnect();
+          clearTimeout(late);
+          resolve(performance.now());
+          return;
+        }
+      }
+    };
+    const observer = new MutationObserver(() => {
+      if (!asked) {
+        asked = true;
+        requestAnimationFrame(look);
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+})()`;
+
 /** Navigation start to the frame that first shows the "Новинки" heading. */
 async function coldStart(browser: Browser, url: string) {
-  const page = await freshPage(browser, 'Новинки');
+  const context = await browser.newContext(PHONE);
   try {
+    const page = await slowPage(context, CPU_SLOWDOWN);
+    await page.addInitScript({ content: WATCH_HOME_SHOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    return await seenAt(page, 'Новинки');
+    return (await page.evaluate('window.__homeShownAt')) as number;
   } finally {
-    await page.context().close();
+    await context.close();
   }
 }
 

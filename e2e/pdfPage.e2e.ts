@@ -144,6 +144,28 @@ test.describe('opening', () => {
     });
   }
 
+  test('the page opened at is drawn first, then the pages around it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shown: number[] = [];
+      (window as unknown as { shown: number[] }).shown = shown;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (node instanceof HTMLCanvasElement && node.parentElement?.dataset.page) {
+              shown.push(Number(node.parentElement.dataset.page));
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openPdf(page, { startPage: 41 });
+    const shown = () => page.evaluate(() => (window as unknown as { shown: number[] }).shown);
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(2);
+    const order = await shown();
+    expect(order[0]).toBe(42);
+    expect(order).toEqual(expect.arrayContaining([41, 43]));
+  });
+
   test('sends the given headers with the download', async ({ page }) => {
     await openPdf(page, { headers: { Authorization: 'Bearer secret-1' } });
     await expect.poll(() => lastReport(page)).toBe(0);
@@ -190,6 +212,24 @@ test.describe('loading by ranges', () => {
     release();
     await expect(page.locator('.slot')).toHaveCount(300);
     await expect(page.locator('#message')).toHaveCount(0);
+  });
+
+  test("the renderer's worker is asked for once, beside the renderer rather than after it", async ({
+    page,
+  }) => {
+    const from = server.seen.length;
+    const workerAsked = () => server.seen.slice(from).filter((r) => r.url === WORKER_PATH).length;
+    let askedFirst = false;
+    // the renderer's script is held until the worker's has been asked for
+    await page.route('**/pdf-core.js*', async (route) => {
+      await expect.poll(workerAsked).toBeGreaterThan(0);
+      askedFirst = true;
+      await route.continue();
+    });
+    await openPdf(page, { pdfPath: docs.p10 });
+    await expect.poll(() => showsDrawing(page, 1)).toBe(true);
+    expect(askedFirst).toBe(true);
+    expect(workerAsked()).toBe(1);
   });
 
   test('an answer with the whole file (no ranges) opens as before', async ({ page }) => {
@@ -275,6 +315,13 @@ test.describe('failures', () => {
     await expect.poll(async () => (await messages(page)).map((m) => m.type)).toEqual(['error']);
     const [error] = await messages(page);
     await expect(page.getByText(error.message!, { exact: true })).toBeVisible();
+  });
+
+  test('a worker that cannot be loaded is a failure with a message', async ({ page }) => {
+    await page.route('**/pdf-worker.js*', (route) => route.fulfill({ status: 404, body: 'no' }));
+    await openPdf(page);
+    await expect(page.getByText('Не удалось открыть PDF', { exact: true })).toBeVisible();
+    expect(await messages(page)).toEqual([{ type: 'error', message: 'Не удалось открыть PDF' }]);
   });
 
   for (const [name, pdfPath] of [

@@ -55,6 +55,9 @@ const done = new Set();
 const busy = new Set();
 // Pages asked to be drawn again while they were being drawn.
 const again = new Set();
+// The drawing of the page opened at, while it lasts: the pages around it wait for it, so the
+// renderer and the network serve it first.
+let opening = null;
 // Pages drawn at the zoomed scale: the ones in view once a pinch-zoom has settled.
 let sharp = new Set();
 let zoomTimer = 0;
@@ -240,6 +243,7 @@ async function draw(n) {
   const slot = slots[n - 1];
   let drawn = false;
   try {
+    if (opening) await opening;
     if (cleaning) await cleaning;
     const page = await pdf.getPage(n);
     if (pass === generation && inArea(slot)) {
@@ -436,11 +440,32 @@ function listenToKeysAndMouse() {
   document.addEventListener('pointerup', onPointerUp, { passive: true });
 }
 
-// The renderer's worker script is asked for at once, beside the renderer itself rather than
-// after it: the service lets the browser keep it, so the worker the renderer starts finds it in
-// the cache instead of waiting for it.
-function fetchWorkerScript() {
-  fetch(onOwnOrigin(WORKER)).then((answer) => answer.arrayBuffer(), () => {}).catch(() => {});
+// The renderer's worker starts at once, beside the renderer itself rather than after it, and is
+// handed to the renderer as its port: its script is fetched once, while the renderer's is. Until
+// it says it is ready, a worker that cannot start (no script, a browser without module workers)
+// ends the opening as the renderer's own failed start would.
+function startWorker() {
+  let worker = null;
+  try {
+    worker = new Worker(onOwnOrigin(WORKER), { type: 'module' });
+  } catch (error) {
+    return { worker: null, failed: new Promise(() => {}) };
+  }
+  const failed = new Promise((resolve, reject) => {
+    const settle = (error) => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (error) reject(error);
+    };
+    const onMessage = (event) => {
+      if (event.data && event.data.action === 'ready') settle(null);
+    };
+    const onError = () => settle(new Error(OPEN_FAILED));
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+  });
+  failed.catch(() => {});
+  return { worker, failed };
 }
 
 function failureOf(status) {
@@ -568,14 +593,15 @@ function openDocument(pdfjs, first) {
 async function open() {
   // A document elsewhere is refused before anything at all is asked for.
   const address = onOwnOrigin(config.pdfPath);
-  // The worker script, the renderer and the document's first part are all asked for at once.
-  fetchWorkerScript();
+  // The worker, the renderer and the document's first part are all asked for at once.
+  const started = startWorker();
   const part = firstPart(address);
   part.catch(() => {});
   pdfjs = await import(onOwnOrigin(CORE));
-  pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
+  if (started.worker) pdfjs.GlobalWorkerOptions.workerPort = started.worker;
+  else pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
 
-  pdf = await openDocument(pdfjs, await part);
+  pdf = await Promise.race([openDocument(pdfjs, await part), started.failed]);
 
   const first = (await pdf.getPage(1)).getViewport({ scale: 1 });
   ratio = first.height / first.width;
@@ -605,6 +631,11 @@ async function open() {
   window.pdfGo = go;
   go(current - 1);
   report();
+  // the page opened at is drawn at once, not a frame later when the observer first reports
+  const drawing = draw(current);
+  opening = drawing.then(() => {
+    opening = null;
+  });
   document.addEventListener('touchstart', onTouchStart, { passive: true });
   document.addEventListener('touchend', onTouchEnd, { passive: true });
   listenToKeysAndMouse();
