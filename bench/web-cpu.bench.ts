@@ -44,14 +44,49 @@ async function settled(page: Page) {
   })`);
 }
 
+/**
+ * In-page: `window.__homeShownAt` resolves to the time of the frame that first lays out the
+ * "Новинки" heading. It looks in the frame after each change of the page and in no other: a look
+ * in every frame (and Playwright's polling) would ask the slowed main thread for frames and
+ * scripts of its own all through the start it measures, when nothing in the page has changed.
+ */
+const WATCH_HOME_SHOWN = `(() => {
+  window.__homeShownAt = new Promise((resolve, reject) => {
+    let asked = false;
+    const late = setTimeout(() => reject(new Error('"Новинки" was never shown')), 30000);
+    const look = () => {
+      asked = false;
+      for (const node of document.querySelectorAll('[role="heading"]')) {
+        if (node.textContent !== 'Новинки') continue;
+        const rect = node.getBoundingClientRect();
+        if (rect.width > 0 && rect.height > 0) {
+          observer.disconnect();
+          clearTimeout(late);
+          resolve(performance.now());
+          return;
+        }
+      }
+    };
+    const observer = new MutationObserver(() => {
+      if (!asked) {
+        asked = true;
+        requestAnimationFrame(look);
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+})()`;
+
 /** Navigation start to the frame that first shows the "Новинки" heading. */
 async function coldStart(browser: Browser, url: string) {
-  const page = await freshPage(browser, 'Новинки');
+  const context = await browser.newContext(PHONE);
   try {
+    const page = await slowPage(context, CPU_SLOWDOWN);
+    await page.addInitScript({ content: WATCH_HOME_SHOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    return await seenAt(page, 'Новинки');
+    return (await page.evaluate('window.__homeShownAt')) as number;
   } finally {
-    await page.context().close();
+    await context.close();
   }
 }
 
@@ -108,8 +143,10 @@ async function tabSwitch(browser: Browser, url: string) {
     await page.goto(url);
     await seenAt(page, 'Новинки');
     await settled(page);
-    const tab = page.getByRole('tab', { name: 'Каталог' });
-    await tab.hover();
+    // The pointer comes to rest on the tab, then is pressed and let go there: Playwright's own
+    // click would run its checks of the element under the pointer in the slowed page, between the
+    // press and the screen it measures.
+    await page.getByRole('tab', { name: 'Каталог' }).hover();
     await page.evaluate(`(() => {
       window.__shownAt = 0;
       const look = () => {
@@ -118,7 +155,8 @@ async function tabSwitch(browser: Browser, url: string) {
       };
       requestAnimationFrame(look);
     })()`);
-    await tab.click();
+    await page.mouse.down();
+    await page.mouse.up();
     return await elapsed(page, '__shownAt');
   } finally {
     await page.context().close();

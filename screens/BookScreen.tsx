@@ -1,5 +1,5 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,7 +20,12 @@ import { BadgeRow, Contents, Description, SpecRow } from './book/BookDetails';
 import { bookHref } from '../shell/bookRoutes';
 import { whenIdle } from '../shell/idle';
 import { DownloadControl } from './downloads/DownloadControl';
-import { dropPreparedReader, openReaderAhead, prepareReader } from './reader/lazyReader';
+import {
+  dropPreparedReader,
+  forgetReaderRead,
+  openReaderAhead,
+  prepareReader,
+} from './reader/lazyReader';
 import {
   bookBadges,
   contentsLines,
@@ -80,6 +85,33 @@ function useReaderReady(readable: boolean, formats: readonly string[] | undefine
   }, [readable, kinds]);
 }
 
+/**
+ * While the book can be read and the session it would be read with is known, where it opens is
+ * read once the browser is idle after the page drew, for the press that opens the reader to take.
+ * Read once for the page, on its first showing; the read goes when the page goes out of view,
+ * where the book's place or notes may change before a later press.
+ */
+function useOpeningReadAhead(
+  readable: boolean,
+  formats: readonly string[] | undefined,
+  bookId: string,
+  session: { token: string | null | undefined; settled: boolean },
+) {
+  const kinds = (formats ?? []).join(',');
+  const token = session.token || undefined;
+  const known = readable && session.settled;
+  useEffect(() => {
+    if (!known) return;
+    const opening = { token, bookId };
+    const cancel = whenIdle(() => prepareReader(kinds.split(','), opening), READER_IDLE_TIMEOUT_MS);
+    return () => {
+      cancel();
+      forgetReaderRead();
+    };
+  }, [known, kinds, bookId, token]);
+  useFocusEffect(useCallback(() => forgetReaderRead, []));
+}
+
 function routeId(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -110,7 +142,17 @@ function UnknownBook() {
   );
 }
 
-function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }) {
+/**
+ * The book's page, drawn again only when its book or its saved time changes: the screen above it
+ * re-renders on every change of the path (its title hook), such as the press that opens the reader.
+ */
+const BookPage = memo(function BookPage({
+  book,
+  savedAt,
+}: {
+  book: Book;
+  savedAt: number | undefined;
+}) {
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
   const { token, settled } = useAuth();
@@ -130,6 +172,7 @@ function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }
   const contents = contentsLines(book.contents);
   const readable = bar.kind === 'read';
   useReaderReady(readable, book.formats);
+  useOpeningReadAhead(readable, book.formats, book.id, { token, settled });
   const openReader = () => {
     // the session the reader will read with is known once the stored one has been read
     if (settled) openReaderAhead(token || undefined, book.id, book.formats);
@@ -206,4 +249,4 @@ function BookPage({ book, savedAt }: { book: Book; savedAt: number | undefined }
       </View>
     </View>
   );
-}
+});

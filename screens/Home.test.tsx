@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { accountOf, storageKey } from '../player/placeStore';
@@ -11,6 +11,7 @@ import { clearCopyMemo } from '../session/copies';
 import { getItem } from '../session/secureStore';
 import { serviceAnswers } from '../session/testing/network';
 import { Home } from './Home';
+import { NEW_BOOKS } from './home/choices';
 import { renderScreens, testBook, testCatalog } from './catalog/testing';
 
 jest.mock('../service/endpoints', () => ({
@@ -97,6 +98,24 @@ describe('Home', () => {
     expect(screen.queryByText('Продолжить')).toBeNull();
     expect(shelf).not.toHaveBeenCalled();
     expect(catalog).not.toHaveBeenCalled();
+  });
+
+  it('draws the new books in the window at once and those beyond its edge once that is painted', async () => {
+    const many = Array.from({ length: 12 }, (_, i) =>
+      testBook(String(i + 1), { title: `Новинка ${i + 1}`, updatedAt: i + 1 }),
+    );
+    catalog.mockResolvedValue(testCatalog(many));
+    await loadCatalog(true);
+    await openHome();
+    const drawn = () =>
+      screen
+        .getAllByRole('link', { name: /Автор/ })
+        .map((card) => within(card).getByText(/Новинка/).props.children);
+    const newest = many.map((book) => book.title).reverse();
+    const first = drawn();
+    expect(first.length).toBeLessThan(NEW_BOOKS);
+    expect(first).toEqual(newest.slice(0, first.length));
+    await waitFor(() => expect(drawn()).toEqual(newest.slice(0, NEW_BOOKS)));
   });
 
   it('signed in: the first book of the shelf, opening the listening screen when only listened', async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePlayer } from '../player/PlayerProvider';
 import { isUnderway } from '../player/resume';
@@ -25,6 +25,7 @@ import { Screen } from '../ui/Screen';
 import { T } from '../ui/T';
 import { reachOf, TouchReach } from '../ui/TouchReach';
 import { colors, fonts, space } from '../ui/theme';
+import { useAfterFirstPaint } from '../shell/afterFirstPaint';
 import { bookHref } from '../shell/bookRoutes';
 import { useFrontAtFirstDraw } from '../shell/useFrontAtFirstDraw';
 import {
@@ -114,19 +115,21 @@ const styles = StyleSheet.create({
   saving: { marginLeft: 'auto', alignSelf: 'center' },
 });
 
-/** The start page: search, the audiobook promotion, the book to continue, news and a bundle. */
 /** The new books' cards the first screen shows. */
 const FIRST_SCREEN_CARDS = 3;
+const NEW_BOOK_WIDTH = 140;
 
+/** How many of the strip's cards a window `width` wide shows, the last one perhaps in part. */
+const cardsInView = (width: number): number =>
+  Math.max(1, Math.ceil((width - space.side) / (NEW_BOOK_WIDTH + space.md)));
+
+/** The start page: search, the audiobook promotion, the book to continue, news and a bundle. */
 export function Home() {
   const router = useRouter();
   const { token } = useAuth();
   const catalog = useCatalog();
   const shelf = useLoad(shelfKey(token), () => accountApi.shelf(token ?? ''));
   const bundles = useLoad(bundlesKey(), () => publicApi.bundles());
-
-  // opened first, the strip's first covers come before anything else
-  const firstScreen = useFrontAtFirstDraw();
 
   const openCatalog = () => router.push('/catalog');
   const refresh = () => {
@@ -176,22 +179,7 @@ export function Home() {
           </T>
         </Pressable>
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.stripContent}
-      >
-        {newBooks(books).map((book, index) => (
-          <BookCard
-            key={book.id}
-            book={book}
-            width={140}
-            priority={firstScreen && index < FIRST_SCREEN_CARDS}
-          />
-        ))}
-        <View style={styles.tail} />
-      </ScrollView>
+      <NewBooks books={books} />
       {bundle ? (
         <BundlePanel
           bundle={bundle}
@@ -200,6 +188,37 @@ export function Home() {
         />
       ) : null}
     </Screen>
+  );
+}
+
+/**
+ * The strip of new books. Its first drawing has the cards the window shows; the others, beyond
+ * its edge, come in the drawing after, once that one has been painted.
+ */
+function NewBooks({ books }: { books: readonly Book[] }) {
+  // opened first, the strip's first covers come before anything else
+  const firstScreen = useFrontAtFirstDraw();
+  const painted = useAfterFirstPaint();
+  const { width } = useWindowDimensions();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    >
+      {newBooks(books)
+        .slice(0, painted ? undefined : cardsInView(width))
+        .map((book, index) => (
+          <BookCard
+            key={book.id}
+            book={book}
+            width={NEW_BOOK_WIDTH}
+            priority={firstScreen && index < FIRST_SCREEN_CARDS}
+          />
+        ))}
+      <View style={styles.tail} />
+    </ScrollView>
   );
 }
 

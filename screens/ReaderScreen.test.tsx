@@ -6,7 +6,14 @@ import { readerApi } from '../service/endpoints';
 import type { ChapterPayload } from '../service/records';
 import { ApiError } from '../service/request';
 import type { Session } from '../session/AuthProvider';
-import { readOpeningAhead, ReaderScreen } from './ReaderScreen';
+import { downloads } from '../offline/downloads';
+import * as network from '../session/network';
+import {
+  forgetReadBeforePress,
+  readOpeningAhead,
+  readOpeningBeforePress,
+  ReaderScreen,
+} from './ReaderScreen';
 
 const mockRouter = {
   push: jest.fn(),
@@ -131,6 +138,84 @@ describe('ReaderScreen: the stored session', () => {
     mockSession = { ...session(), ready: false, settled: false };
     await openReader();
     expect(api.chapter).not.toHaveBeenCalled();
+  });
+});
+
+describe('ReaderScreen: where the book opens, read while its page waited for the press', () => {
+  const readBefore = async () => {
+    readOpeningBeforePress('tok-1', '42', true);
+    await act(async () => {});
+  };
+
+  it.each([
+    ['the press takes it', 1, readBefore],
+    [
+      'a page gone out of view after the press still leaves it to the reader',
+      1,
+      async () => {
+        await readBefore();
+        readOpeningAhead('tok-1', '42', true);
+        forgetReadBeforePress();
+      },
+    ],
+    [
+      'a place saved in another book leaves it',
+      1,
+      async () => {
+        await readBefore();
+        forgetReadBeforePress('7');
+      },
+    ],
+    [
+      'the page went out of view before the press',
+      2,
+      async () => {
+        await readBefore();
+        forgetReadBeforePress();
+      },
+    ],
+    [
+      'a place in the book was saved since',
+      2,
+      async () => {
+        await readBefore();
+        forgetReadBeforePress('42');
+      },
+    ],
+    [
+      'the book was downloaded since',
+      2,
+      async () => {
+        await readBefore();
+        jest.spyOn(downloads, 'isDownloaded').mockReturnValueOnce(true);
+      },
+    ],
+    [
+      'it failed',
+      2,
+      async () => {
+        api.chapter.mockRejectedValueOnce(new ApiError('Сервис недоступен', 503));
+        await readBefore();
+      },
+    ],
+  ])('when %s, it reads the book %i time(s) and opens it', async (_case, asked, before) => {
+    await before();
+    readOpeningAhead('tok-1', '42', true);
+    await openReader();
+    expect(api.chapter).toHaveBeenCalledTimes(asked);
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+    expect(screen.queryByText('Сервис недоступен')).toBeNull();
+  });
+
+  it('is not read without a connection: the press reads it', async () => {
+    jest.spyOn(network, 'isOnline').mockReturnValue(false);
+    readOpeningBeforePress('tok-1', '42', true);
+    expect(api.chapter).not.toHaveBeenCalled();
+    jest.mocked(network.isOnline).mockRestore();
+    readOpeningAhead('tok-1', '42', true);
+    await openReader();
+    expect(api.chapter).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
   });
 });
 

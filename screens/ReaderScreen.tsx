@@ -24,7 +24,12 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill },
 });
 
-export { preparePages, readOpeningAhead } from './reader/openingRead';
+export {
+  forgetReadBeforePress,
+  preparePages,
+  readOpeningAhead,
+  readOpeningBeforePress,
+} from './reader/openingRead';
 
 /** Each page shown is said politely by a screen reader: "Страница 4 из 12". */
 function usePageAnnouncement(pageState: PageState) {

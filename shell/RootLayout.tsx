@@ -11,7 +11,7 @@ import { startFonts, useFontsSettled } from './appFonts';
 import { afterFirstContent } from './firstContent';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
-import { splash } from './splash';
+import { splash, useHideSplashWhen } from './splash';
 import { ROUTE_OPTIONS, STACK_OPTIONS } from './stackOptions';
 import { useRouteDocumentTitle } from './useDocumentTitle';
 
@@ -41,10 +41,7 @@ function RouteDocumentTitle() {
 
 export function RootLayout() {
   const settled = useFontsSettled();
-
-  useEffect(() => {
-    if (settled) splash.hide();
-  }, [settled]);
+  useHideSplashWhen(settled);
 
   useEffect(() => {
     if (settled) afterFirstContent(keepAppOffline);

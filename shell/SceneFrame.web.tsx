@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useInsertionEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
 import { FocusTarget } from '../ui/FocusTarget';
@@ -86,9 +86,17 @@ export function SceneFrame({ children, hidden, main, raised = false }: SceneFram
   const lastFocused = useRef<HTMLElement | null>(null);
   const element = () => frame.current as unknown as HTMLElement | null;
 
-  useLayoutEffect(() => {
+  // Set with the frame's other changes, as the page is changed, not after: the browser then works
+  // out the styles of the whole screen once for both (a tab shown has its styles worked out while
+  // the press is handled, as soon as anything asks where the focus may go).
+  useInsertionEffect(() => {
     const el = element();
     if (el) el.inert = hidden;
+  }, [hidden]);
+  // a frame just drawn has no element until now
+  useLayoutEffect(() => {
+    const el = element();
+    if (el && el.inert !== hidden) el.inert = hidden;
   }, [hidden]);
 
   useLayoutEffect(() => markMain(element(), main && !hidden), [main, hidden]);

@@ -1,4 +1,6 @@
-import type { Splash } from './splash';
+import { useLayoutEffect } from 'react';
+
+import type { HideSplashWhen, Splash } from './splash';
 import { SPLASH_ELEMENT_ID } from './splashElement';
 
 /**
@@ -10,4 +12,15 @@ export const splash: Splash = {
   hide: () => {
     document.getElementById(SPLASH_ELEMENT_ID)?.remove();
   },
+};
+
+/**
+ * In the same drawing that made `ready` true, before the browser paints it: that paint shows the
+ * app. Removed after it, the app stood drawn under the splash until the work after a drawing (its
+ * effects) was done and another frame was painted.
+ */
+export const useHideSplashWhen: HideSplashWhen = (ready) => {
+  useLayoutEffect(() => {
+    if (ready) splash.hide();
+  }, [ready]);
 };

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from '../../ui/svg';
 import { colors } from '../../ui/theme';
 
 type Props = {

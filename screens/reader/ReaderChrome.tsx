@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { readerThemes } from '../../ui/theme';
@@ -10,7 +10,7 @@ import { isPdf } from './bookKind';
 import { ContentsSheet } from './ContentsSheet';
 import { QuoteButton } from './QuoteButton';
 import { QuoteSheet } from './QuoteSheet';
-import type { Insets, ReaderController, ReaderState } from './readerController';
+import type { Insets, ReaderController, ReaderSheet, ReaderState } from './readerController';
 import type { ReaderNavigation } from './useReaderNavigation';
 import { newBookmark, pagePlace } from './readerTools';
 import { RunningTitles } from './RunningTitles';
@@ -35,6 +35,16 @@ type Props = {
 };
 
 /**
+ * The sheets opened so far. Each is drawn from its first opening on, not with the reader's first
+ * frame, which then has only the page to draw; once drawn it stays, so it can close as it does.
+ */
+function useSheetsOpened(sheet: ReaderSheet): ReadonlySet<ReaderSheet> {
+  const [opened, setOpened] = useState<ReadonlySet<ReaderSheet>>(() => new Set([sheet]));
+  if (!opened.has(sheet)) setOpened(new Set([...opened, sheet]));
+  return opened;
+}
+
+/**
  * Everything drawn over the page: running titles, the bookmark corner, the quote button, the
  * bars and the sheets.
  */
@@ -46,6 +56,7 @@ export function ReaderChrome(props: Props) {
   const pdf = payload ? isPdf(payload) : false;
   const chapterBook = payload?.format === 'epub';
   const close = () => controller.setSheet('none');
+  const opened = useSheetsOpened(sheet);
 
   const search = useBookSearch(
     bookId,
@@ -121,51 +132,59 @@ export function ReaderChrome(props: Props) {
           />
         </>
       ) : null}
-      <SettingsSheet
-        visible={sheet === 'settings'}
-        prefs={prefs}
-        onChange={controller.setPrefs}
-        onClose={close}
-      />
-      <ContentsSheet
-        visible={sheet === 'contents'}
-        title={pdf ? 'Страницы' : 'Содержание'}
-        entries={payload?.contents ?? []}
-        current={pdf ? pageState.page : (payload?.chapter ?? -1)}
-        onPick={pick}
-        onClose={close}
-        bookmarks={
-          chapterBook ? (
-            <BookmarkList
-              list={bookmarks.list}
-              contents={payload?.contents ?? []}
-              onOpen={(bookmark) => controller.openAt(bookmark.chapter, bookmark.offset)}
-              onRemove={(bookmark) => bookmarks.remove(bookmark.id)}
-            />
-          ) : undefined
-        }
-      />
-      <SearchSheet
-        visible={sheet === 'search'}
-        state={search.state}
-        typed={search.typed}
-        contents={payload?.contents ?? []}
-        onType={search.type}
-        onSubmit={search.submit}
-        onStop={search.stop}
-        onResume={search.resume}
-        onOpen={(chapter, hit) => controller.openAt(chapter, hit.start, hit)}
-        onClose={close}
-      />
-      <QuoteSheet
-        visible={sheet === 'note'}
-        quote={selection?.quote ?? ''}
-        noteText={state.noteText}
-        saving={state.saving}
-        onChangeText={controller.setNoteText}
-        onSave={controller.saveNote}
-        onClose={close}
-      />
+      {opened.has('settings') ? (
+        <SettingsSheet
+          visible={sheet === 'settings'}
+          prefs={prefs}
+          onChange={controller.setPrefs}
+          onClose={close}
+        />
+      ) : null}
+      {opened.has('contents') ? (
+        <ContentsSheet
+          visible={sheet === 'contents'}
+          title={pdf ? 'Страницы' : 'Содержание'}
+          entries={payload?.contents ?? []}
+          current={pdf ? pageState.page : (payload?.chapter ?? -1)}
+          onPick={pick}
+          onClose={close}
+          bookmarks={
+            chapterBook ? (
+              <BookmarkList
+                list={bookmarks.list}
+                contents={payload?.contents ?? []}
+                onOpen={(bookmark) => controller.openAt(bookmark.chapter, bookmark.offset)}
+                onRemove={(bookmark) => bookmarks.remove(bookmark.id)}
+              />
+            ) : undefined
+          }
+        />
+      ) : null}
+      {opened.has('search') ? (
+        <SearchSheet
+          visible={sheet === 'search'}
+          state={search.state}
+          typed={search.typed}
+          contents={payload?.contents ?? []}
+          onType={search.type}
+          onSubmit={search.submit}
+          onStop={search.stop}
+          onResume={search.resume}
+          onOpen={(chapter, hit) => controller.openAt(chapter, hit.start, hit)}
+          onClose={close}
+        />
+      ) : null}
+      {opened.has('note') ? (
+        <QuoteSheet
+          visible={sheet === 'note'}
+          quote={selection?.quote ?? ''}
+          noteText={state.noteText}
+          saving={state.saving}
+          onChangeText={controller.setNoteText}
+          onSave={controller.saveNote}
+          onClose={close}
+        />
+      ) : null}
     </>
   );
 }

@@ -33,15 +33,30 @@ const opensInChapters = (formats: readonly string[]) =>
 /**
  * Fetches the reader's script ahead of a press that may open it and, once it is there, reads the
  * pages' fonts (a step of every first chapter) and, for a book that opens in chapters, opens its
- * chapter page, so the press finds all of it done.
+ * chapter page, so the press finds all of it done. Given the session the reader would read with
+ * (`opening`), it also reads where the book opens, for the press to take.
  */
-export function prepareReader(formats: readonly string[] = []): void {
-  withReader((m) => m.preparePages(opensInChapters(formats)));
+export function prepareReader(
+  formats: readonly string[] = [],
+  opening?: { token: string | undefined; bookId: string },
+): void {
+  const chapters = opensInChapters(formats);
+  withReader((m) =>
+    opening
+      ? m.readOpeningBeforePress(opening.token, opening.bookId, chapters)
+      : m.preparePages(chapters),
+  );
 }
 
 /** Lets go of a chapter page opened ahead that no reader has taken. */
 export function dropPreparedReader(): void {
   discardPreparedFrame();
+  loaded?.forgetReadBeforePress();
+}
+
+/** Lets go of a read of where a book opens made before a press that has not come. */
+export function forgetReaderRead(): void {
+  loaded?.forgetReadBeforePress();
 }
 
 /**

@@ -1,12 +1,24 @@
-import { pageFontRules } from '../../shell/pageFontRules';
-import { prepareWaitingPage } from './waitingPage';
+import { downloads } from '../../offline/downloads';
 import { readerOpeningKey } from '../../session/keys';
+import { isOnline } from '../../session/network';
+import { pageFontRules } from '../../shell/pageFontRules';
 import { loadChapter, type ChapterLoad } from './loadChapter';
+import { prepareWaitingPage } from './waitingPage';
 
 /** How long a read started ahead waits to be taken; an older one is read again. */
 const AHEAD_MS = 10_000;
 
-type Ahead = { key: string; startedAt: number; load: Promise<ChapterLoad>; chapters: boolean };
+type Ahead = {
+  key: string;
+  bookId: string;
+  startedAt: number;
+  load: Promise<ChapterLoad>;
+  chapters: boolean;
+  /** The read has failed: a press after it reads again rather than show an old failure. */
+  failed: boolean;
+  /** Read before any press, while the book's page waited (`readOpeningBeforePress`). */
+  beforePress: boolean;
+};
 
 let ahead: Ahead | undefined;
 
@@ -23,10 +35,44 @@ export function preparePages(chapters = false): void {
   );
 }
 
+function startRead(
+  token: string | undefined,
+  bookId: string,
+  chapters: boolean,
+  beforePress: boolean,
+): void {
+  const load = loadChapter(token, bookId);
+  const read: Ahead = {
+    key: readerOpeningKey(bookId, token),
+    bookId,
+    startedAt: Date.now(),
+    load,
+    chapters,
+    failed: false,
+    beforePress,
+  };
+  // the reader that takes the read shows its failure
+  load.catch(() => {
+    read.failed = true;
+  });
+  ahead = read;
+}
+
+const fresh = (read: Ahead | undefined, key: string): read is Ahead =>
+  read?.key === key && Date.now() - read.startedAt < AHEAD_MS;
+
+/**
+ * A read made before the press that the press must not take: it failed, or the book has been
+ * downloaded since (it opens from the device then).
+ */
+const stale = (read: Ahead) => read.failed || downloads.isDownloaded(read.bookId);
+
 /**
  * Starts the read of where a book opens, before its reader is there: on the press that opens the
  * reader, whose screen then takes it instead of asking again. The pages' fonts are read alongside.
  * `chapters` says the book surely opens as a book of chapters (it has no PDF to open instead).
+ * A read made before the press (`readOpeningBeforePress`) is taken, unless it failed or the book
+ * has been downloaded since.
  */
 export function readOpeningAhead(
   token: string | undefined,
@@ -34,12 +80,37 @@ export function readOpeningAhead(
   chapters = false,
 ): void {
   const key = readerOpeningKey(bookId, token);
-  if (ahead?.key === key && Date.now() - ahead.startedAt < AHEAD_MS) return;
-  const load = loadChapter(token, bookId);
-  // the reader that takes the read shows its failure
-  load.catch(() => {});
-  ahead = { key, startedAt: Date.now(), load, chapters };
+  if (fresh(ahead, key) && !(ahead.beforePress && stale(ahead))) {
+    ahead.beforePress = false;
+  } else startRead(token, bookId, chapters, false);
   preparePages(chapters);
+}
+
+/**
+ * Reads where a book opens while its page waits for the press that would open it (the same read
+ * the press makes, taken by it once), and prepares its pages. Only with a connection and for a
+ * book that is not downloaded: a downloaded book opens from the device and refreshes its copy as
+ * it is read, which only a real opening should do.
+ */
+export function readOpeningBeforePress(
+  token: string | undefined,
+  bookId: string,
+  chapters = false,
+): void {
+  if (isOnline() && !downloads.isDownloaded(bookId)) {
+    const key = readerOpeningKey(bookId, token);
+    if (!fresh(ahead, key) || ahead.failed) startRead(token, bookId, chapters, true);
+  }
+  preparePages(chapters);
+}
+
+/**
+ * Lets go of a read made before a press that no press has taken: the book's page has gone out of
+ * view, where the book's place or notes may change (`bookId` given: only that book's read, whose
+ * place the reader has just saved).
+ */
+export function forgetReadBeforePress(bookId?: string): void {
+  if (ahead?.beforePress && (bookId === undefined || ahead.bookId === bookId)) ahead = undefined;
 }
 
 /**

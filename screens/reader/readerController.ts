@@ -21,7 +21,7 @@ import type { StoredPdf } from '../../offline/pdfSource';
 import { loadChapter, type ChapterLoad } from './loadChapter';
 import { CHAPTER_PAGE_WAITS } from './chapterDelivery';
 import { waitingPageHtml } from './waitingPage';
-import { opensChaptersAhead, takeOpeningRead } from './openingRead';
+import { forgetReadBeforePress, opensChaptersAhead, takeOpeningRead } from './openingRead';
 import { markedNotes } from './marks';
 import { pageCall, parseChapterMessage, parsePdfMessage, type Selection } from './messages';
 import {
@@ -453,6 +453,8 @@ export function createReaderController(initialInsets: Insets) {
     const book = id;
     if (!current && !downloads.isDownloaded(book)) return;
     progressTimer.schedule(() => {
+      // a read of where the book opens, made before this place was saved, would open it before it
+      forgetReadBeforePress(book);
       downloads.rememberPosition(book, body);
       if (current) submitChange(current, { kind: 'progress', book, body }).catch(() => {});
     });
@@ -542,6 +544,7 @@ export function createReaderController(initialInsets: Insets) {
     set({ saving: true });
     const change = noteCreation(noteId(), shown, selection, noteText);
     const book = id;
+    forgetReadBeforePress(book);
     let outcome: 'sent' | 'queued';
     try {
       outcome = await submitChange(current, {
