@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { makeSubsets, subsetFile } from '../fonts/makeSubsets';
+import { SUBSET_PARTS, unicodeRange } from '../fonts/ranges';
 import { chapterHtml, DEFAULT_PREFS, FONT_SIZES } from '../reader/chapterHtml';
 import { CHAPTER_FACES, faceKey, fontFaceRules } from '../reader/pageFonts';
 import { epubFiles, type NovelChapter } from './novel';
@@ -42,7 +43,10 @@ const FLOOR_SCRIPT =
   'else document.fonts.ready.then(function(){book.scrollWidth;window.__done=performance.now();});' +
   '</script>';
 
-/** The app's own page fonts as the web build gives them: its WOFF2 subsets in data: URIs. */
+/**
+ * The app's own page fonts as the web build gives them: its WOFF2 subsets, both parts of each, in
+ * data: URIs.
+ */
 export async function appPageFonts(): Promise<string> {
   await makeSubsets();
   // which subset each face of the page is set in, as the web build's font table has it
@@ -53,11 +57,14 @@ export async function appPageFonts(): Promise<string> {
     [faceKey({ family: 'Golos Text', weight: 600, style: 'normal' })]: 'golos-600',
   };
   return fontFaceRules(
-    CHAPTER_FACES.map((face) => ({
-      face,
-      src: `data:font/woff2;base64,${readFileSync(subsetFile(subsets[faceKey(face)])).toString('base64')}`,
-      format: 'woff2' as const,
-    })),
+    CHAPTER_FACES.flatMap((face) =>
+      SUBSET_PARTS.map((part) => ({
+        face,
+        src: `data:font/woff2;base64,${readFileSync(subsetFile(subsets[faceKey(face)], part.suffix)).toString('base64')}`,
+        format: 'woff2' as const,
+        unicodeRange: unicodeRange(part.ranges),
+      })),
+    ),
   );
 }
 

@@ -143,8 +143,10 @@ async function tabSwitch(browser: Browser, url: string) {
     await page.goto(url);
     await seenAt(page, 'Новинки');
     await settled(page);
-    const tab = page.getByRole('tab', { name: 'Каталог' });
-    await tab.hover();
+    // The pointer comes to rest on the tab, then is pressed and let go there: Playwright's own
+    // click would run its checks of the element under the pointer in the slowed page, between the
+    // press and the screen it measures.
+    await page.getByRole('tab', { name: 'Каталог' }).hover();
     await page.evaluate(`(() => {
       window.__shownAt = 0;
       const look = () => {
@@ -153,7 +155,8 @@ async function tabSwitch(browser: Browser, url: string) {
       };
       requestAnimationFrame(look);
     })()`);
-    await tab.click();
+    await page.mouse.down();
+    await page.mouse.up();
     return await elapsed(page, '__shownAt');
   } finally {
     await page.context().close();

@@ -1033,6 +1033,38 @@ test.describe('content', () => {
   });
 });
 
+test.describe('a chapter whose markup gives its text back', () => {
+  // no NUL: the page reads the chapter text from its blocks, not from its data block
+  const BLOCKS: ChapterBlock[] = [
+    { kind: 'heading', text: 'Глава вторая' },
+    { kind: 'paragraph', text: 'Tom & "Jerry" <b>жирный</b> it\'s </script>' },
+    { kind: 'paragraph', text: 'Строка\r\nс переводом\rи табом\tздесь.' },
+    { kind: 'paragraph', text: 'Смайлик 😀 и дальше текст.' },
+  ];
+  const TEXT = BLOCKS.map((b) => b.text ?? '').join('');
+  const at = (piece: string) => TEXT.indexOf(piece);
+
+  for (const [label, from, to] of [
+    ['across paragraphs and a note', 'Jerry', 'переводом'],
+    ['after a line break and a surrogate pair', 'табом', 'дальше'],
+  ] as const) {
+    test(`a selection ${label} reports its offsets and quote`, async ({ page }) => {
+      await openChapter(
+        page,
+        chapterInput({
+          blocks: BLOCKS,
+          notes: [{ id: 'n', start: at('жирный'), end: at('переводом') }],
+        }),
+      );
+      const start = at(from);
+      const end = TEXT.indexOf(to, start) + to.length;
+      await selectShownText(page, from, to);
+      const message = await waitForMessage(page, 'selection');
+      expect(message).toEqual({ type: 'selection', start, end, quote: TEXT.slice(start, end) });
+    });
+  }
+});
+
 test('a generated page loads under its own address with nothing else fetched', async ({ page }) => {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));

@@ -327,7 +327,8 @@ test.describe('the web app without a connection', () => {
       // downloaded once, by the page or by the worker
       const named = kept.filter((file) => /[.-][0-9a-f]{16,}\.(js|woff2)$/.test(file));
       expect(named.filter((file) => file.includes('/_expo/static/js/')).length).toBeGreaterThan(10);
-      expect(named.filter((file) => file.endsWith('.woff2'))).toHaveLength(8);
+      // each of the eight faces in its two parts (the interface's characters, and the rest)
+      expect(named.filter((file) => file.endsWith('.woff2'))).toHaveLength(16);
       expect(named.filter((file) => fetched.get(file) !== 1)).toEqual([]);
       // the catalogue, asked for by the page beside its scripts, is read once, and so are the bundles
       expect([fetched.get('/api/books'), fetched.get('/api/bundles')]).toEqual([1, 1]);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { FACES } from '../fonts/faces';
 import { colors, shellColors } from '../ui/theme';
 
 const TABS = ['Главная', 'Каталог', 'Моя полка', 'Авторы', 'Профиль'];
@@ -142,6 +143,45 @@ test.describe('navigation shell', () => {
     await page.route(/\.(ttf|woff2)(\?|$)/, (route) => route.abort());
     await page.goto('/');
     await expect(page.getByRole('tab')).toHaveText(TABS);
+  });
+
+  test('a first screen loads the first part of its faces; a letter beyond it brings the second', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (file.endsWith('.woff2')) fetched.push(file);
+    });
+    await page.goto('/');
+    const heading = page.getByRole('heading', { name: 'Новинки' });
+    await expect(heading).toBeVisible();
+    const family = await heading.evaluate((node) => getComputedStyle(node).fontFamily);
+    const subset = FACES.find((face) => family.includes(face.family))?.subset;
+    expect(subset).toBeDefined();
+    expect(fetched.some((file) => file.startsWith(`${subset}.`))).toBe(true);
+    expect(fetched.filter((file) => file.includes('-more.'))).toEqual([]);
+
+    // a name with accented letters, in the heading's face
+    await page.evaluate((fontFamily) => {
+      const line = document.createElement('p');
+      line.textContent = 'Émile Zola, Ærøskøbing';
+      line.style.fontFamily = fontFamily;
+      document.body.append(line);
+    }, family);
+    await expect
+      .poll(() => fetched.filter((file) => file.includes('-more.')))
+      .toEqual([expect.stringMatching(new RegExp(`^${subset}-more\\.`))]);
+    // both of the family's faces are in: the letters are drawn in the second
+    const loaded = (fontFamily: string) => {
+      let count = 0;
+      document.fonts.forEach((face) => {
+        const named = fontFamily.includes(face.family.replace(/["']/g, ''));
+        if (named && face.status === 'loaded') count++;
+      });
+      return count;
+    };
+    await expect.poll(() => page.evaluate(loaded, family)).toBe(2);
   });
 
   test('fonts that never arrive hold the app back only briefly', async ({ page }) => {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import path from 'node:path';
 
 import { FACES } from './faces';
-import { subsetText } from './ranges';
+import { rangesText, SUBSET_PARTS } from './ranges';
 
 /** Where the WOFF2 subsets are written at build time (not kept in the repository). */
 export const SUBSETS_DIR = path.join(__dirname, 'subsets');
@@ -34,11 +34,14 @@ export const KEPT_FEATURES = [
   'pnum',
   'lnum',
 ];
-export const subsetFile = (subset: string) => path.join(SUBSETS_DIR, `${subset}.woff2`);
+/** A face's subset file: its first part, or with a part's suffix (`-more`) that part. */
+export const subsetFile = (subset: string, suffix = '') =>
+  path.join(SUBSETS_DIR, `${subset}${suffix}.woff2`);
 
 /** Everything a subset is made from: the characters, the tool's version and the source fonts. */
 function inputsKey(): string {
-  const hash = createHash('sha256').update(subsetText()).update(KEPT_FEATURES.join(','));
+  const hash = createHash('sha256').update(KEPT_FEATURES.join(','));
+  for (const part of SUBSET_PARTS) hash.update(part.suffix).update(rangesText(part.ranges));
   for (const tool of ['subset-font', 'harfbuzzjs']) {
     hash.update(readFileSync(path.join(MODULES, tool, 'package.json')));
   }
@@ -48,25 +51,28 @@ function inputsKey(): string {
 
 /** Whether every subset exists and was made from the current inputs. */
 export function subsetsCurrent(): boolean {
-  if (!FACES.every((face) => existsSync(subsetFile(face.subset)))) return false;
+  const files = FACES.flatMap((face) => SUBSET_PARTS.map((p) => subsetFile(face.subset, p.suffix)));
+  if (!files.every((file) => existsSync(file))) return false;
   return existsSync(STAMP) && readFileSync(STAMP, 'utf8') === inputsKey();
 }
 
-/** Makes the WOFF2 subset of every face, unless they are current already. */
+/** Makes the WOFF2 subset of every face, in its two parts, unless they are current already. */
 export async function makeSubsets(): Promise<void> {
   if (subsetsCurrent()) return;
   // Loaded only here: the web build needs it, nothing at run time does.
   const { default: subsetFont } = await import('subset-font');
   mkdirSync(SUBSETS_DIR, { recursive: true });
-  const text = subsetText();
   for (const face of FACES) {
-    const woff2 = await subsetFont(readFileSync(sourceFile(face.source)), text, {
-      targetFormat: 'woff2',
-      keepFeatures: [...KEPT_FEATURES],
-    });
-    const target = subsetFile(face.subset);
-    writeFileSync(`${target}.${process.pid}`, woff2);
-    renameSync(`${target}.${process.pid}`, target);
+    const source = readFileSync(sourceFile(face.source));
+    for (const part of SUBSET_PARTS) {
+      const woff2 = await subsetFont(source, rangesText(part.ranges), {
+        targetFormat: 'woff2',
+        keepFeatures: [...KEPT_FEATURES],
+      });
+      const target = subsetFile(face.subset, part.suffix);
+      writeFileSync(`${target}.${process.pid}`, woff2);
+      renameSync(`${target}.${process.pid}`, target);
+    }
   }
   writeFileSync(STAMP, inputsKey());
 }

@@ -3,7 +3,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { FACES } from './faces';
-import { inSubset, subsetText } from './ranges';
+import {
+  FIRST_RANGES,
+  inSubset,
+  MORE_RANGES,
+  rangesText,
+  subsetText,
+  unicodeRange,
+} from './ranges';
 
 const ROOT = path.resolve(__dirname, '..');
 const TEXT_DIRS = [
@@ -23,9 +30,14 @@ function sourcesUnder(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+/** The interface's own texts: its screens and kit, and the catalogue's demo titles and names. */
+const INTERFACE_DIRS = ['screens', 'ui', 'shell', 'service', 'session', 'player', 'server/seed'];
+
 /** Every character the interface and the demo library write (outside comments). */
-function ourCharacters(): Set<number> {
-  const files = [...TEXT_DIRS, 'server/assets/texts'].flatMap(sourcesUnder);
+function ourCharacters(
+  dirs: readonly string[] = [...TEXT_DIRS, 'server/assets/texts'],
+): Set<number> {
+  const files = dirs.flatMap(sourcesUnder);
   const seen = new Set<number>();
   for (const file of files) {
     let text = readFileSync(file, 'utf8');
@@ -48,6 +60,45 @@ describe('the web font subsets', () => {
           (c) => `U+${c.toString(16).toUpperCase().padStart(4, '0')} ${String.fromCodePoint(c)}`,
         );
       expect([face.subset, missing]).toEqual([face.subset, []]);
+    }
+  });
+
+  it('put every character the interface writes in the first part, which a first screen loads', () => {
+    const first = new Set(Array.from(rangesText(FIRST_RANGES), (c) => c.codePointAt(0)));
+    const outside = [...ourCharacters(INTERFACE_DIRS)]
+      .filter((c) => c >= 0x20 && inSubset(c) && !first.has(c))
+      .map((c) => `U+${c.toString(16).toUpperCase()} ${String.fromCodePoint(c)}`);
+    expect(outside).toEqual([]);
+  });
+
+  it('cut the subset in two parts that hold each of its characters once', () => {
+    const first = rangesText(FIRST_RANGES);
+    const more = rangesText(MORE_RANGES);
+    expect([...first, ...more].sort()).toEqual([...subsetText()].sort());
+    expect(new Set([...first, ...more]).size).toBe(first.length + more.length);
+    // the accented letters and the stress mark are the second part's
+    expect([...'éüÀ\u0301'].every((c) => more.includes(c) && !first.includes(c))).toBe(true);
+  });
+
+  it.each([
+    [[[0x20, 0x7e]], 'U+20-7E'],
+    [
+      [
+        [0xa0, 0xa0],
+        [0x400, 0x45f],
+      ],
+      'U+A0,U+400-45F',
+    ],
+  ] as const)('write the ranges %j as the unicode-range %s', (ranges, written) => {
+    expect(unicodeRange(ranges)).toBe(written);
+  });
+
+  it('describe each part with a unicode-range inside the subset', () => {
+    for (const ranges of [FIRST_RANGES, MORE_RANGES]) {
+      expect(unicodeRange(ranges)).toMatch(
+        /^U\+[0-9A-F]+(-[0-9A-F]+)?(,U\+[0-9A-F]+(-[0-9A-F]+)?)*$/,
+      );
+      expect(ranges.every(([from, to]) => from <= to && inSubset(from) && inSubset(to))).toBe(true);
     }
   });
 

@@ -48,8 +48,14 @@ function outline(html: string): string[] {
 }
 
 /** The page's data block, read back as the page's script reads it. */
-function embedded(html: string): { text: string; start: unknown } {
+function embedded(html: string): { text?: string; start: unknown } {
   return JSON.parse(parse(html).getElementById('chapter-data')!.textContent!);
+}
+
+/** The chapter text as the page has it: from its data block, or else its text blocks joined. */
+function pageText(html: string): string {
+  const blocks = Array.from(book(html).querySelectorAll('[data-s]'));
+  return embedded(html).text ?? blocks.map((block) => block.textContent).join('');
 }
 
 const TEXT_40 = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMN';
@@ -236,7 +242,7 @@ describe('blocks', () => {
     const img = book(html).querySelector('figure > img')!;
     expect(img.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     expect(img.getAttribute('alt')).toBe('Карта');
-    expect(embedded(html).text).toBe('ГлаваОдин.Два.Конец');
+    expect(pageText(html)).toBe('ГлаваОдин.Два.Конец');
   });
 
   it.each([
@@ -341,7 +347,8 @@ describe('escaping and the embedded values', () => {
   });
 
   it('embeds the chapter text as JSON with no "<" that could end the data block', () => {
-    const text = `${hostile}\u2028\u2029 <!-- \\ "`;
+    // a NUL, which the markup does not give back, makes the page carry its text
+    const text = `${hostile}\u2028\u2029 <!-- \\ "\0`;
     const html = chapterHtml(input({ blocks: [{ kind: 'p', text }] }));
     const literal = parse(html).getElementById('chapter-data')!.textContent!;
     expect(literal).not.toContain('<');
@@ -366,6 +373,26 @@ describe('escaping and the embedded values', () => {
     expect(page.textContent!.length).toBe(text.length + 'дальше'.length);
     expect(page.textContent!.slice(0, 16)).toBe('строка\r\nвторая\rт');
     expect(embedded(html).text).toBe(text + 'дальше');
+  });
+
+  it.each([
+    ['plain prose', 'Он шёл домой. — Куда?', false],
+    ['markup, entities and line breaks', `${hostile}\r\n\t&amp;`, false],
+    ['a surrogate pair', 'я😀ты', false],
+    ['a NUL', 'до\0после', true],
+    ['an unpaired high surrogate', 'до\uD83Dпосле', true],
+    ['an unpaired low surrogate', 'до\uDE00после', true],
+  ])('with %s the text is carried in the data block: %p', (_, text, carried) => {
+    const html = chapterHtml(
+      input({
+        blocks: [
+          { kind: 'p', text },
+          { kind: 'h2', text: 'ещё' },
+        ],
+      }),
+    );
+    expect('text' in embedded(html)).toBe(carried);
+    expect(pageText(html)).toBe(text + 'ещё');
   });
 
   it('counts surrogate pairs as two units', () => {

@@ -261,10 +261,21 @@ function pageDocument(
   );
 }
 
-/** The whole self-paginating chapter page, as one HTML document. */
+/**
+ * What the page's markup cannot give back unit for unit: a NUL (the parser reads its reference as
+ * U+FFFD) and an unpaired surrogate (lost on the way through UTF-8).
+ */
+const LOST_IN_MARKUP = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The whole self-paginating chapter page, as one HTML document. The chapter text goes into the
+ * data block only when the markup would not give it back exactly: otherwise the page reads it from
+ * its blocks, and the page is not twice the chapter's size.
+ */
 export function chapterHtml(input: ChapterInput): string {
   const { html, text } = renderBlocks(input);
-  return pageDocument(input, html, { text, start: startOf(input.start) });
+  const start = startOf(input.start);
+  return pageDocument(input, html, LOST_IN_MARKUP.test(text) ? { text, start } : { start });
 }
 
 /**

@@ -14,6 +14,33 @@ describe('the pages’ font rules', () => {
     );
   });
 
+  it('give a face that comes in parts one rule per file, each with its characters', () => {
+    const face = CHAPTER_FACES[0];
+    const rules = fontFaceRules([
+      { face, src: '/a.woff2', format: 'woff2', unicodeRange: 'U+20-7E,U+400-45F' },
+      { face, src: '/b.woff2', format: 'woff2', unicodeRange: 'U+C0-FF' },
+    ]);
+    expect(rules).toBe(
+      "@font-face{font-family:'Literata';font-style:normal;font-weight:400;font-display:swap;" +
+        'src:url("/a.woff2") format("woff2");unicode-range:U+20-7E,U+400-45F}' +
+        "@font-face{font-family:'Literata';font-style:normal;font-weight:400;font-display:swap;" +
+        'src:url("/b.woff2") format("woff2");unicode-range:U+C0-FF}',
+    );
+  });
+
+  it.each(['U+20-7E}body{color:red', 'U+20-7E;src:url(//x.example/f)', '', 'u+41'])(
+    'leave out a file whose character range is not a plain one: %s',
+    (unicodeRange) => {
+      const file = {
+        face: CHAPTER_FACES[0],
+        src: '/a.woff2',
+        format: 'woff2',
+        unicodeRange,
+      } as const;
+      expect(fontFaceRules([file])).toBe('');
+    },
+  );
+
   it.each([
     'https://fonts.example/literata.ttf',
     '//fonts.example/literata.ttf',

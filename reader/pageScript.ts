@@ -32,8 +32,12 @@ export type ChapterPageStart = number | 'end' | { offset: number };
 
 /** What the chapter page's data block holds. */
 export type ChapterPageData = {
-  /** The chapter text: every text block's text, joined; the offsets of notes and selections. */
-  text: string;
+  /**
+   * The chapter text (every text block's text, joined; the offsets of notes and selections), where
+   * the blocks' markup does not give it back unit for unit; without it, the page reads the text
+   * from its blocks.
+   */
+  text?: string;
   start: ChapterPageStart;
   /**
    * Set on a page opened before its chapter is there (its number tells one such page from the
@@ -55,7 +59,7 @@ export type ChapterPageContent = {
 
 const PAGE_SCRIPT = `
 var data = JSON.parse(document.getElementById('${CHAPTER_DATA_ID}').textContent);
-var TEXT = String(data.text);
+var TEXT = typeof data.text === 'string' ? data.text : null;
 var START = data.start;
 var awaiting = !!data.awaiting;
 var root = document.documentElement;
@@ -114,13 +118,26 @@ var blocks = [];
 var blockStarts = [];
 var probe = document.createRange();
 
+// The text blocks are the book's children that carry their chapter offset.
 function readBlocks() {
-  blocks = Array.prototype.slice.call(book.querySelectorAll('[data-s]'));
-  blockStarts = blocks.map(function (block) {
-    return Number(block.getAttribute('data-s'));
-  });
+  blocks = [];
+  blockStarts = [];
+  for (var child = book.firstElementChild; child; child = child.nextElementSibling) {
+    var start = child.getAttribute('data-s');
+    if (start === null) continue;
+    blocks.push(child);
+    blockStarts.push(Number(start));
+  }
 }
 readBlocks();
+if (TEXT === null) TEXT = blocksText();
+
+// The chapter text as the blocks hold it: their texts follow one another in the chapter's order.
+function blocksText() {
+  return blocks.map(function (block) {
+    return block.textContent;
+  }).join('');
+}
 
 // The text node and the index in it of the character at a chapter offset, or null. The blocks'
 // texts follow one another, so the last block starting at or before the offset holds it.
@@ -171,17 +188,49 @@ function pageOf(offset) {
   return clamp(Math.floor(left / width), 0, pages - 1);
 }
 
+// Whether the character at an offset is drawn on page p or after it (or is not drawn at all).
+function onOrAfter(offset, p) {
+  var at = pageOf(offset);
+  return at === null || at >= p;
+}
+
 // The offset of the first character on page p: characters run through the columns in order, so
-// the first whose column is p or later is found by halving. A page with no text (a picture)
-// gives the first character after it; past the last character, the text's length.
+// the first whose column is p or later is found by halving. The halving starts around where page
+// p most likely begins, as far into the text as p is into the pages, and widens from there until
+// it holds the page's start: it reads the characters of a few paragraphs near that start, not of
+// paragraphs all through the chapter. A page with no text (a picture) gives the first character
+// after it; past the last character, the text's length.
 function firstOffsetOn(p) {
   if (p <= 0) return 0;
+  var length = TEXT.length;
   var low = 0;
-  var high = TEXT.length;
+  var high = length;
+  var guess = clamp(Math.round((length * p) / pages), 0, length - 1);
+  var step = Math.max(16, Math.round(length / pages / 8));
+  if (guess >= 0 && onOrAfter(guess, p)) {
+    high = guess;
+    for (var back = guess - step; back > 0; back = high - step) {
+      if (!onOrAfter(back, p)) {
+        low = back + 1;
+        break;
+      }
+      high = back;
+      step *= 2;
+    }
+  } else if (guess >= 0) {
+    low = guess + 1;
+    for (var ahead = guess + step; ahead < length; ahead = low - 1 + step) {
+      if (onOrAfter(ahead, p)) {
+        high = ahead;
+        break;
+      }
+      low = ahead + 1;
+      step *= 2;
+    }
+  }
   while (low < high) {
     var middle = (low + high) >> 1;
-    var at = pageOf(middle);
-    if (at === null || at >= p) high = middle;
+    if (onOrAfter(middle, p)) high = middle;
     else low = middle + 1;
   }
   return low;
@@ -567,5 +616,20 @@ if (!awaiting) startUp();
 else if (document.fonts && document.fonts.load) loadFontsAhead();
 `;
 
+/**
+ * The script as the page carries it: without its comment lines, indentation and blank lines,
+ * which the browser would otherwise read through on every opening (a third of the text). None of
+ * its strings spans lines, so nothing the script says is changed.
+ */
+function compact(script: string): string {
+  return script
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n');
+}
+
 /** The chapter page's script: the same text for every chapter. */
-export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();';
+export const CHAPTER_PAGE_SCRIPT = compact(
+  '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();',
+);

@@ -3,27 +3,35 @@ import { FIRST_CONTENT_DEADLINE_MS } from './firstContent';
 import { fonts } from '../ui/theme';
 
 /** The faces added to the page, each loading as its test says. */
-type Added = { family: string; source: string; display?: string; load: jest.Mock };
+type Added = {
+  family: string;
+  source: string;
+  display?: string;
+  unicodeRange?: string;
+  load: jest.Mock;
+};
 
 /**
  * A fresh copy of the module (it starts loading once per run) over a stand-in for the browser's
  * font API; `loading(family)` gives the promise a face's load returns.
  */
-function loadModule(loading: (family: string) => Promise<void>) {
+function loadModule(loading: (family: string) => Promise<void>, fontFiles?: object) {
   const added: Added[] = [];
   class FakeFontFace {
     load: jest.Mock;
     constructor(
       public family: string,
       public source: string,
-      descriptors: { display?: string },
+      descriptors: { display?: string; unicodeRange?: string },
     ) {
       this.load = jest.fn(() => loading(family));
-      added.push({ family, source, display: descriptors.display, load: this.load });
+      added.push({ family, source, ...descriptors, load: this.load });
     }
   }
   Object.assign(globalThis, { FontFace: FakeFontFace, document: { fonts: { add: jest.fn() } } });
   jest.resetModules();
+  if (fontFiles) jest.doMock('./fonts', () => fontFiles);
+  else jest.dontMock('./fonts');
   let mod: typeof import('./appFonts.web') | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test
@@ -82,6 +90,32 @@ describe('web fonts at start-up', () => {
       expect(face.display).toBe('swap');
       expect(face.load).toHaveBeenCalledTimes(1);
       expect(face.source).toMatch(/^url\(".+"\)$/);
+    }
+  });
+
+  it('gives a family cut in two parts a face per file, and loads only the first ahead', async () => {
+    const files = Object.fromEntries(FIRST_SCREEN_FONTS.map((family, i) => [family, i]));
+    const more = Object.fromEntries(FIRST_SCREEN_FONTS.map((family, i) => [family, 100 + i]));
+    const { startFonts, added } = loadModule(() => Promise.resolve(), {
+      FONT_FILES: files,
+      MORE_FONT_FILES: more,
+    });
+
+    expect(await settledWithin(startFonts(), 0)).toBe(true);
+    const { FIRST_RANGES, MORE_RANGES, unicodeRange } =
+      jest.requireActual<typeof import('../fonts/ranges')>('../fonts/ranges');
+    for (const [i, family] of FIRST_SCREEN_FONTS.entries()) {
+      const faces = added.filter((f) => f.family === family);
+      expect(
+        faces.map(({ source, unicodeRange: range, display }) => [source, range, display]),
+      ).toEqual(
+        expect.arrayContaining([
+          [`url("${i}")`, unicodeRange(FIRST_RANGES), 'swap'],
+          [`url("${100 + i}")`, unicodeRange(MORE_RANGES), 'swap'],
+        ]),
+      );
+      // the second part comes only when a text needs one of its characters
+      expect(faces.map((f) => f.load.mock.calls.length).sort()).toEqual([0, 1]);
     }
   });
 

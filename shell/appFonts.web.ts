@@ -2,8 +2,9 @@ import { startTransition, useEffect, useState } from 'react';
 
 import type { FontFamily } from '../fonts/faces';
 import { firstScreenFonts } from '../fonts/firstScreen';
+import { FIRST_RANGES, MORE_RANGES, unicodeRange } from '../fonts/ranges';
 import { afterFirstContent } from './firstContent';
-import { FONT_FILES } from './fonts';
+import { FONT_FILES, MORE_FONT_FILES } from './fonts';
 
 /** Past this the app shows with fallback fonts, which the faces replace as they arrive. */
 export const FONT_DEADLINE_MS = 1000;
@@ -11,20 +12,33 @@ export const FONT_DEADLINE_MS = 1000;
 /** The page's font list, a set of faces (the DOM typings here leave out its set methods). */
 type FaceList = { add: (face: FontFace) => void };
 
+const FIRST_PART = unicodeRange(FIRST_RANGES);
+const MORE_PART = unicodeRange(MORE_RANGES);
+
+/** A face of the family from one file, for the characters given, added to the page's list. */
+function addFace(family: FontFamily, file: number, characters: string): FontFace {
+  // on the web the bundler gives each font file as its address
+  const face = new FontFace(family, `url("${String(file)}")`, {
+    display: 'swap',
+    unicodeRange: characters,
+  });
+  (document.fonts as FontFaceSet & FaceList).add(face);
+  return face;
+}
+
 /**
- * Adds each family's face to the page and loads it, straight through the browser's font API: the
- * page has preloaded the first screen's files, so they are ready as soon as they are asked for.
- * Text drawn before a face arrives shows in a fallback font and takes the face when it comes.
+ * Adds each family's faces to the page and loads the first, straight through the browser's font
+ * API: the page has preloaded the first screen's files, so they are ready as soon as they are
+ * asked for. The second face, of the characters the interface does not write, is fetched by the
+ * browser only when a text needs one of them. Text drawn before a face arrives shows in a fallback
+ * font and takes the face when it comes.
  */
 function load(families: readonly FontFamily[]): Promise<void> {
   return Promise.all(
     families.map((family) => {
-      // on the web the bundler gives each font file as its address
-      const face = new FontFace(family, `url("${String(FONT_FILES[family])}")`, {
-        display: 'swap',
-      });
-      (document.fonts as FontFaceSet & FaceList).add(face);
-      return face.load();
+      const more = MORE_FONT_FILES[family];
+      if (more !== undefined) addFace(family, more, MORE_PART);
+      return addFace(family, FONT_FILES[family], FIRST_PART).load();
     }),
   ).then(() => {});
 }

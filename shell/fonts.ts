@@ -24,3 +24,9 @@ export const FONT_FILES: FontFiles = {
   [fonts.sansSemi]: GolosText_600SemiBold,
   [fonts.sansBold]: GolosText_700Bold,
 };
+
+/**
+ * A second file of a family, with the characters its first file leaves out (the web build's
+ * subsets come in two parts, `fonts/ranges.ts`); the phone's files are whole.
+ */
+export const MORE_FONT_FILES: Partial<FontFiles> = {};

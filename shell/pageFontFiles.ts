@@ -2,17 +2,20 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 import type { FaceFile, PageFace } from '../reader/pageFonts';
-import { fontModule } from './pageFontModules';
+import { fontModules } from './pageFontModules';
 
 /**
  * The phone: a page loaded against the service's address cannot reach the app's own files, so a
  * bundled font file goes into the rules as a data: URI.
  */
-export async function readFaceFile(face: PageFace): Promise<FaceFile | undefined> {
-  const module = fontModule(face);
-  if (module === undefined) return undefined;
-  const asset = await Asset.fromModule(module).downloadAsync();
-  if (!asset.localUri) return undefined;
-  const base64 = await new File(asset.localUri).base64();
-  return { face, src: `data:font/ttf;base64,${base64}`, format: 'truetype' };
+export async function readFaceFiles(face: PageFace): Promise<FaceFile[]> {
+  const files = await Promise.all(
+    fontModules(face).map(async ({ module }) => {
+      const asset = await Asset.fromModule(module).downloadAsync();
+      if (!asset.localUri) throw new Error('the font file has no local copy');
+      const base64 = await new File(asset.localUri).base64();
+      return { face, src: `data:font/ttf;base64,${base64}`, format: 'truetype' } as const;
+    }),
+  );
+  return files;
 }

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import type { FaceFile, PageFace } from '../reader/pageFonts';
-import { fontModule } from './pageFontModules';
+import { fontModules, type FaceModule } from './pageFontModules';
 
 const CHUNK = 0x8000;
 
@@ -19,17 +19,21 @@ function base64Of(bytes: Uint8Array): string {
  * and whose requests the browser's cache keeps apart, so a file goes into the rules as a data: URI,
  * fetched by the app from its own origin.
  */
-export async function readFaceFile(face: PageFace): Promise<FaceFile | undefined> {
-  const module = fontModule(face);
-  if (module === undefined) return undefined;
+async function readFile(face: PageFace, { module, unicodeRange }: FaceModule): Promise<FaceFile> {
   const { uri } = Asset.fromModule(module);
   const response = await fetch(uri);
-  if (!response.ok) return undefined;
+  if (!response.ok) throw new Error(`font file ${uri}: ${response.status}`);
   const bytes = new Uint8Array(await response.arrayBuffer());
   const woff2 = /\.woff2(?:$|\?)/.test(uri);
   return {
     face,
     src: `data:font/${woff2 ? 'woff2' : 'ttf'};base64,${base64Of(bytes)}`,
     format: woff2 ? 'woff2' : 'truetype',
+    unicodeRange,
   };
+}
+
+/** A face's files (the two parts of its subset), each with the characters it holds. */
+export function readFaceFiles(face: PageFace): Promise<FaceFile[]> {
+  return Promise.all(fontModules(face).map((file) => readFile(face, file)));
 }

@@ -5,7 +5,7 @@ import {
   type FaceFile,
   type PageFace,
 } from '../reader/pageFonts';
-import { readFaceFile } from './pageFontFiles';
+import { readFaceFiles } from './pageFontFiles';
 
 /** The @font-face rules of each generated page, made from the app's own font files. */
 export type PageFontRules = { chapter: string; pdf: string };
@@ -13,9 +13,9 @@ export type PageFontRules = { chapter: string; pdf: string };
 async function rulesFor(faces: readonly PageFace[]): Promise<string> {
   const files = await Promise.all(
     // a face that cannot be read falls back to the page's next family
-    faces.map((face) => readFaceFile(face).catch(() => undefined)),
+    faces.map((face) => readFaceFiles(face).catch((): FaceFile[] => [])),
   );
-  return fontFaceRules(files.filter((file): file is FaceFile => file !== undefined));
+  return fontFaceRules(files.flat());
 }
 
 let kept: Promise<PageFontRules> | undefined;

@@ -24,7 +24,11 @@ function setAhead(next: Ahead | undefined) {
   listeners.forEach((listener) => listener());
 }
 
-/** Runs the navigator's change once, after the frame now being prepared has been drawn. */
+/**
+ * Runs the navigator's change once the frame now being prepared has been drawn and the next one
+ * has begun: what the page queued behind the first frame (a touch, a message, a reply) is handled
+ * before the navigator's long task, not after it, even where the queue is slow to fill.
+ */
 function tellAfterFrame() {
   const run = () => {
     const told = tell;
@@ -38,10 +42,12 @@ function tellAfterFrame() {
   };
   const timer = setTimeout(run, TELL_BY_MS);
   requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(timer);
-      run();
-    }, 0),
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        run();
+      }, 0),
+    ),
   );
 }
 
