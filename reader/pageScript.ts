@@ -616,5 +616,20 @@ if (!awaiting) startUp();
 else if (document.fonts && document.fonts.load) loadFontsAhead();
 `;
 
+/**
+ * The script as the page carries it: without its comment lines, indentation and blank lines,
+ * which the browser would otherwise read through on every opening (a third of the text). None of
+ * its strings spans lines, so nothing the script says is changed.
+ */
+function compact(script: string): string {
+  return script
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n');
+}
+
 /** The chapter page's script: the same text for every chapter. */
-export const CHAPTER_PAGE_SCRIPT = '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();';
+export const CHAPTER_PAGE_SCRIPT = compact(
+  '(function () {\n' + PAGE_SCRIPT + MARK_SCRIPT + '})();',
+);
