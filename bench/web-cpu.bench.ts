@@ -143,10 +143,8 @@ async function tabSwitch(browser: Browser, url: string) {
     await page.goto(url);
     await seenAt(page, 'Новинки');
     await settled(page);
-    // The pointer comes to rest on the tab, then is pressed and let go there: Playwright's own
-    // click would run its checks of the element under the pointer in the slowed page, between the
-    // press and the screen it measures.
-    await page.getByRole('tab', { name: 'Каталог' }).hover();
+    const tab = page.getByRole('tab', { name: 'Каталог' });
+    await tab.hover();
     await page.evaluate(`(() => {
       window.__shownAt = 0;
       const look = () => {
@@ -155,8 +153,7 @@ async function tabSwitch(browser: Browser, url: string) {
       };
       requestAnimationFrame(look);
     })()`);
-    await page.mouse.down();
-    await page.mouse.up();
+    await tab.click();
     return await elapsed(page, '__shownAt');
   } finally {
     await page.context().close();
