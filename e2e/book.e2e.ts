@@ -233,6 +233,46 @@ test.describe('book page', () => {
     expect(ahead!).toBeGreaterThan(drawn!);
   });
 
+  test('opened by its address, the tabs beneath are drawn once its cover is: Home reads after it, and is there on going back', async ({
+    page,
+    service,
+  }) => {
+    const answer = await fetch(`${service.url}/api/books`);
+    const book = (
+      (await answer.json()) as { books: { id: string; title: string; cover: string }[] }
+    ).books[3];
+    await page.goto(`/book/${book.id}`);
+    await expect(page.getByRole('heading', { name: book.title })).toBeVisible();
+    // when the cover was drawn, as the browser reports its paints; and when Home asked for its
+    // bundles, which it does when it is first drawn
+    const timing = () =>
+      page.evaluate(
+        (cover) =>
+          new Promise<{ drawn?: number; home?: number }>((resolve) => {
+            new PerformanceObserver((list) => {
+              const path = (address: string) => (address ? new URL(address).pathname : '');
+              const paints = list.getEntries() as (PerformanceEntry & { url: string })[];
+              const reads = performance.getEntriesByType('resource');
+              resolve({
+                drawn: paints.find((e) => path(e.url) === cover)?.startTime,
+                home: reads.find((e) => path(e.name) === '/api/bundles')?.startTime,
+              });
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
+          }),
+        book.cover,
+      );
+    await expect.poll(async () => (await timing()).home, { timeout: 10_000 }).toBeDefined();
+    const { drawn, home } = await timing();
+    expect(drawn, 'the cover is drawn by the time Home is').toBeDefined();
+    expect(home!).toBeGreaterThan(drawn!);
+    await page.getByRole('link', { name: 'Назад', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Новинки' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
   test('an unknown book says so and leads to the catalogue', async ({ page }) => {
     await page.goto('/book/no-such-book');
     await expect(page.getByText('Этой книги нет в каталоге')).toBeVisible();

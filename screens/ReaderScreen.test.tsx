@@ -47,6 +47,10 @@ jest.mock('../session/secureStore', () => ({
   getItem: jest.fn(async () => null),
   setItem: jest.fn(async () => undefined),
 }));
+// the pages' fonts, as the app's own files give them
+jest.mock('../shell/pageFontFiles', () => ({
+  readFaceFile: async (face: unknown) => ({ face, src: '/fonts/face.woff2', format: 'woff2' }),
+}));
 jest.mock('./reader/toDataUri', () => ({
   toDataUri: jest.fn(async () => 'data:image/png;base64,AA'),
 }));
@@ -205,6 +209,17 @@ describe('ReaderScreen: where the book opens, read while its page waited for the
     expect(api.chapter).toHaveBeenCalledTimes(asked);
     expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
     expect(screen.queryByText('Сервис недоступен')).toBeNull();
+  });
+
+  it('once arrived, is shown with the screen itself, with no loading between', async () => {
+    await readBefore();
+    readOpeningAhead('tok-1', '42', true);
+    render(<ReaderScreen />);
+    expect(screen.getByText('ТИХИЙ ДОМ')).toBeTruthy();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(mockPage.props?.source).toEqual(expect.objectContaining({ html: expect.any(String) }));
+    await act(async () => {});
+    expect(api.chapter).toHaveBeenCalledTimes(1);
   });
 
   it('is not read without a connection: the press reads it', async () => {

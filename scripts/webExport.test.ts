@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { COMPILE_ON_LOAD, compileOnLoad, INTL_READY_SCRIPT, readyIntl } from './webExport';
+import {
+  COMPILE_ON_LOAD,
+  compileOnLoad,
+  compileReaderOnLoad,
+  INTL_READY_SCRIPT,
+  readyIntl,
+} from './webExport';
 
 const SCRIPTS = '_expo/static/js/web';
 
@@ -13,7 +19,13 @@ describe('the export steps on the first scripts', () => {
   beforeEach(() => {
     out = mkdtempSync(path.join(os.tmpdir(), 'export-'));
     mkdirSync(path.join(out, SCRIPTS), { recursive: true });
-    for (const name of ['entry-1.js', 'runtime-2.js', 'ReaderScreen-3.js'])
+    for (const name of [
+      'entry-1.js',
+      'runtime-2.js',
+      'ReaderScreen-3.js',
+      '__common-4.js',
+      'BookScreen-5.js',
+    ])
       writeFileSync(path.join(out, SCRIPTS, name), `__d(function(){/* ${name} */});`);
     writeFileSync(
       path.join(out, 'index.html'),
@@ -30,6 +42,20 @@ describe('the export steps on the first scripts', () => {
     expect(script('entry-1.js')).toBe(`${COMPILE_ON_LOAD}__d(function(){/* entry-1.js */});`);
     expect(script('runtime-2.js').startsWith(COMPILE_ON_LOAD)).toBe(true);
     expect(script('ReaderScreen-3.js')).toBe('__d(function(){/* ReaderScreen-3.js */});');
+  });
+
+  it('marks the reader’s script and the shared one, once, and no other screen’s', () => {
+    expect(compileReaderOnLoad(out).sort()).toEqual([
+      `/${SCRIPTS}/ReaderScreen-3.js`,
+      `/${SCRIPTS}/__common-4.js`,
+    ]);
+    compileReaderOnLoad(out);
+    expect(script('ReaderScreen-3.js')).toBe(
+      `${COMPILE_ON_LOAD}__d(function(){/* ReaderScreen-3.js */});`,
+    );
+    expect(script('__common-4.js').startsWith(COMPILE_ON_LOAD)).toBe(true);
+    expect(script('BookScreen-5.js')).toBe('__d(function(){/* BookScreen-5.js */});');
+    expect(script('entry-1.js')).toBe('__d(function(){/* entry-1.js */});');
   });
 
   it('loads the script that readies the number formats just before the app’s own', () => {

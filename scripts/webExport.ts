@@ -112,6 +112,26 @@ export function compileOnLoad(outDir: string): string[] {
   return srcs;
 }
 
+/** The reader's script and the code the split screens share, by the names the bundler gives. */
+const READER_SCRIPTS = /^(ReaderScreen|__common)-[0-9a-f]+\.js$/;
+
+/**
+ * Marks the reader's script (and the code the screens share, which it uses) to be compiled whole
+ * as it arrives, as the first scripts are. The book page fetches it ahead, while it is idle; left
+ * unmarked, its functions were compiled one by one on the main thread inside the press that opens
+ * the reader, where nearly all of them first run.
+ */
+export function compileReaderOnLoad(outDir: string): string[] {
+  const dir = path.join(outDir, SCREEN_SCRIPTS_PATH);
+  const marked = readdirSync(dir).filter((name) => READER_SCRIPTS.test(name));
+  for (const name of marked) {
+    const code = readFileSync(path.join(dir, name), 'utf8');
+    if (!code.startsWith(COMPILE_ON_LOAD))
+      writeFileSync(path.join(dir, name), COMPILE_ON_LOAD + code);
+  }
+  return marked.map((name) => `${SCREEN_SCRIPTS_PATH}${name}`);
+}
+
 /**
  * The page's own short script that readies the browser's Russian number and text formats (the
  * ones `service/format.ts` and the router's route sorting use) while the main thread would
@@ -168,6 +188,7 @@ export function exportWeb(outDir: string): void {
     env: { ...process.env, CI: '1' },
   });
   compileOnLoad(outDir);
+  compileReaderOnLoad(outDir);
   readyIntl(outDir);
   drawSplash(outDir);
   preloadCatalogue(outDir);

@@ -17,6 +17,11 @@ const OWN_COVER = /^\/covers\/[A-Za-z0-9_~%-][A-Za-z0-9._~%-]{0,150}\.(svg|png|j
 export const FONT_FOLDER = '/assets/fonts/subsets/';
 const FONT_FILE = /^([a-z0-9-]+)\.[0-9a-f]{32}\.woff2$/;
 
+/** Where the web build keeps the stack header's own pictures, and how its back arrow is named. */
+export const HEADER_ICON_FOLDER =
+  '/assets/node_modules/expo-router/assets/react-navigation/elements/';
+const BACK_ICON_FILE = /^back-icon\.[0-9a-f]{32}\.png$/;
+
 /** A font preload as the exported page writes it. */
 export const FONT_PRELOAD = /<link rel="preload" href="[^"]*" as="font"[^>]*>/g;
 
@@ -28,13 +33,19 @@ export type PageFacts = {
   ownOrigin: boolean;
   /** The build's font files by subset name (literata-400 → its address). */
   fontFiles: ReadonlyMap<string, string>;
+  /** The address of the stack header's back arrow, a picture of the build. */
+  backIcon?: string;
 };
 
 /**
  * Reads the facts from the exported page (its list of screen scripts and its catalogue preload)
  * and from the names of the build's font files.
  */
-export function pageFacts(html: string, fontFileNames: readonly string[] = []): PageFacts {
+export function pageFacts(
+  html: string,
+  fontFileNames: readonly string[] = [],
+  headerIconNames: readonly string[] = [],
+): PageFacts {
   const fontFiles = new Map<string, string>();
   for (const name of fontFileNames) {
     const subset = FONT_FILE.exec(name)?.[1];
@@ -53,7 +64,9 @@ export function pageFacts(html: string, fontFileNames: readonly string[] = []): 
     if (name && !screenScripts.has(name)) screenScripts.set(name, href as string);
   }
   const ownOrigin = /<link rel="preload" href="\/api\/books" as="fetch"/.test(html);
-  return { screenScripts, ownOrigin, fontFiles };
+  const backIconName = headerIconNames.find((name) => BACK_ICON_FILE.test(name));
+  const backIcon = backIconName && `${HEADER_ICON_FOLDER}${backIconName}`;
+  return { screenScripts, ownOrigin, fontFiles, backIcon };
 }
 
 function attribute(value: string): string {
@@ -78,6 +91,11 @@ function fontHints(pathname: string, facts: PageFacts): string[] | undefined {
     (href) =>
       `<link rel="preload" href="${attribute(href!)}" as="font" type="font/woff2" crossorigin>`,
   );
+}
+
+/** The header's back arrow, which a screen of the stack opened by its address shows at once. */
+function backIconHint(href: string | undefined): string[] {
+  return href ? [`<link rel="preload" href="${attribute(href)}" as="image">`] : [];
 }
 
 function coverHints(covers: readonly string[]): string[] {
@@ -106,7 +124,8 @@ export type PageHints = { links: string[]; fonts?: string[] };
  * What the first screen of an app address needs beyond what every page asks for, as preload
  * links: the covers that screen shows first, at high priority, and its screen's script, fetched
  * beside the app's own instead of after it has run; and the faces it sets its text in, in place
- * of Home's. A book's page needs its book's cover; the catalogue, the covers of its first rows.
+ * of Home's. A book's page needs its book's cover and its header's back arrow; the catalogue, the
+ * covers of its first rows.
  * Other addresses get nothing. Only the service's own cover files are named, written as escaped
  * attributes.
  */
@@ -117,7 +136,11 @@ export function pageHints(db: Db, pathname: string, facts: PageFacts): PageHints
     if (!book) return { links: [] };
     const cover = facts.ownOrigin ? [bookCover(book)] : [];
     return {
-      links: [...coverHints(cover), ...scriptHint(facts.screenScripts.get('BookScreen'))],
+      links: [
+        ...coverHints(cover),
+        ...backIconHint(facts.backIcon),
+        ...scriptHint(facts.screenScripts.get('BookScreen')),
+      ],
       fonts: fontHints(pathname, facts),
     };
   }

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
@@ -24,9 +24,56 @@ loadCatalog().catch(() => {});
 startFonts();
 
 /** The tab screens mark their own main content; every other screen's content is its main. */
-const stackScene = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+/** What a scene of the stack is told of its route's place: whether it is in front, and when it comes there. */
+type SceneNavigation = {
+  isFocused: () => boolean;
+  addListener: (event: 'focus', listener: () => void) => () => void;
+};
+
+/**
+ * The tabs beneath a screen opened by its address (a book's page) are drawn once that screen has
+ * shown its main content, or sooner if they come to the front: until then nobody sees them, and
+ * their first drawing (Home with its pictures and its reads) would come before the screen's own.
+ */
+function DrawnOnceSeen({
+  navigation,
+  children,
+}: {
+  navigation: SceneNavigation;
+  children: ReactNode;
+}) {
+  const [drawn, setDrawn] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    if (drawn) return;
+    let live = true;
+    const draw = () => {
+      if (live) setDrawn(true);
+    };
+    afterFirstContent(draw);
+    const offFocus = navigation.addListener('focus', draw);
+    return () => {
+      live = false;
+      offFocus();
+    };
+  }, [navigation, drawn]);
+  return drawn ? children : null;
+}
+
+const stackScene = ({
+  route,
+  navigation,
+  children,
+}: {
+  route: { name: string };
+  navigation: SceneNavigation;
+  children: ReactNode;
+}) => (
   <SceneFrame hidden={false} main={route.name !== '(tabs)'}>
-    {children}
+    {route.name === '(tabs)' ? (
+      <DrawnOnceSeen navigation={navigation}>{children}</DrawnOnceSeen>
+    ) : (
+      children
+    )}
   </SceneFrame>
 );
 

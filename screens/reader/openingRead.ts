@@ -18,7 +18,12 @@ type Ahead = {
   failed: boolean;
   /** Read before any press, while the book's page waited (`readOpeningBeforePress`). */
   beforePress: boolean;
+  /** What the read gave, once it has arrived. */
+  arrived?: ChapterLoad;
 };
+
+/** An opening read taken by the reader: its promise, and what it gave when that has arrived. */
+export type OpeningRead = { load: Promise<ChapterLoad>; arrived?: ChapterLoad };
 
 let ahead: Ahead | undefined;
 
@@ -51,10 +56,15 @@ function startRead(
     failed: false,
     beforePress,
   };
-  // the reader that takes the read shows its failure
-  load.catch(() => {
-    read.failed = true;
-  });
+  load.then(
+    (result) => {
+      read.arrived = result;
+    },
+    // the reader that takes the read shows its failure
+    () => {
+      read.failed = true;
+    },
+  );
   ahead = read;
 }
 
@@ -133,9 +143,9 @@ export function opensChaptersAhead(token: string | undefined, bookId: string): b
 export function takeOpeningRead(
   token: string | undefined,
   bookId: string,
-): Promise<ChapterLoad> | undefined {
+): OpeningRead | undefined {
   const taken = ahead;
   ahead = undefined;
-  if (!taken || taken.key !== readerOpeningKey(bookId, token)) return undefined;
-  return Date.now() - taken.startedAt < AHEAD_MS ? taken.load : undefined;
+  if (!fresh(taken, readerOpeningKey(bookId, token))) return undefined;
+  return { load: taken.load, arrived: taken.arrived };
 }

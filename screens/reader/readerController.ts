@@ -377,17 +377,23 @@ export function createReaderController(initialInsets: Insets) {
     const loadToken = token();
     const expire = session?.expire ?? (() => {});
     const latest = () => attached && sequence === loadSequence;
-    // an opening read may have started on the press that opened the reader
-    const load =
-      (index === undefined ? takeOpeningRead(loadToken, id) : undefined) ??
-      loadChapter(loadToken, id, index);
+    const arrived = (result: ChapterLoad, rules: PageFontRules) => {
+      markTiming('reader:loaded');
+      fonts = rules;
+      if (latest()) showChapter(result, startOf(result.payload));
+    };
+    // an opening read may have started on the press that opened the reader, or before it
+    const opening = index === undefined ? takeOpeningRead(loadToken, id) : undefined;
+    const rulesRead = pageFontRulesRead();
+    if (opening?.arrived && rulesRead) {
+      // all there already: shown with the screen's first update, not after another turn
+      arrived(opening.arrived, rulesRead);
+      return Promise.resolve();
+    }
+    const load = opening?.load ?? loadChapter(loadToken, id, index);
     // the pages' fonts are read once, alongside the first chapter
     return Promise.all([load, pageFontRules()]).then(
-      ([result, rules]) => {
-        markTiming('reader:loaded');
-        fonts = rules;
-        if (latest()) showChapter(result, startOf(result.payload));
-      },
+      ([result, rules]) => arrived(result, rules),
       (error: unknown) => {
         if (latest()) failChapter(error, loadToken, expire);
       },

@@ -9,7 +9,14 @@ import type { Db } from '../db';
 import { fail, MESSAGES } from '../errors';
 import { contentType, fileInside } from '../files';
 import { appPageHeaders, isApiPath } from '../headers';
-import { FONT_FOLDER, FONT_PRELOAD, pageFacts, pageHints, type PageFacts } from '../pageHints';
+import {
+  FONT_FOLDER,
+  FONT_PRELOAD,
+  HEADER_ICON_FOLDER,
+  pageFacts,
+  pageHints,
+  type PageFacts,
+} from '../pageHints';
 import { CACHE, etagMatches, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
@@ -86,9 +93,12 @@ function exportedPage(root: string, index: string) {
   const { mtimeMs } = statSync(index);
   if (exported?.file !== index || exported.mtimeMs !== mtimeMs) {
     const html = readFileSync(index, 'utf8');
-    const fontDir = path.join(root, FONT_FOLDER);
-    const fontNames = existsSync(fontDir) ? readdirSync(fontDir) : [];
-    exported = { file: index, mtimeMs, html, facts: pageFacts(html, fontNames) };
+    const names = (folder: string) => {
+      const dir = path.join(root, folder);
+      return existsSync(dir) ? readdirSync(dir) : [];
+    };
+    const facts = pageFacts(html, names(FONT_FOLDER), names(HEADER_ICON_FOLDER));
+    exported = { file: index, mtimeMs, html, facts };
   }
   return exported;
 }

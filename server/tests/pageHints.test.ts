@@ -197,6 +197,37 @@ describe('the faces a hinted page preloads', () => {
   });
 });
 
+it("preloads a book page's header back arrow from the build, and no other picture of its folder", async () => {
+  const root = webRoot(page());
+  const folder = path.join(
+    root,
+    'assets/node_modules/expo-router/assets/react-navigation/elements',
+  );
+  const arrow = 'back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png';
+  mkdirSync(folder, { recursive: true });
+  for (const name of [
+    arrow,
+    'back-icon-mask.0a328cd9c1afd0afe8e3b1ec5165b1b4.png',
+    'back-icon.png',
+  ])
+    writeFileSync(path.join(folder, name), 'png');
+  const server = await startTestServer({ webRoot: root });
+  try {
+    const book = await get(server, '/book/4');
+    expect(preloads(book.text)).toEqual([
+      ['image', '/covers/4.png', 'high'],
+      ['image', `/assets/node_modules/expo-router/assets/react-navigation/elements/${arrow}`, ''],
+      ['script', BOOK_SCRIPT, ''],
+    ]);
+    // the catalogue has no header
+    const catalogue = await get(server, '/catalog');
+    expect(preloads(catalogue.text).filter(([, href]) => href.includes('back-icon'))).toEqual([]);
+  } finally {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
 it('names no covers when the app reads another origin, whose covers it loads from there', async () => {
   const root = webRoot(page('https://books.example/api/books'));
   const server = await startTestServer({ webRoot: root });
