@@ -21,7 +21,11 @@ export type PageFontRules = {
 async function filesFor(faces: readonly PageFace[]): Promise<FaceFile[]> {
   const files = await Promise.all(
     // a face that cannot be read falls back to the page's next family
-    faces.map((face) => readFaceFiles(face).catch((): FaceFile[] => [])),
+    faces.map((face) =>
+      Promise.resolve()
+        .then(() => readFaceFiles(face))
+        .catch((): FaceFile[] => []),
+    ),
   );
   return files.flat();
 }
