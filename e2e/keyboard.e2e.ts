@@ -253,7 +253,9 @@ test.describe('keyboard basics', () => {
     const names: string[] = [];
     for (let i = 0; i < 25; i++) {
       await page.keyboard.press('Tab');
-      const inHidden = await page.evaluate(() => !!document.activeElement?.closest('[inert]'));
+      const inHidden = await page.evaluate(
+        () => !document.activeElement?.checkVisibility({ visibilityProperty: true }),
+      );
       expect(inHidden, `focus on ${await focusedName(page)}`).toBe(false);
       names.push(await focusedName(page));
     }

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useInsertionEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
 
 import { FocusTarget } from '../ui/FocusTarget';
@@ -8,7 +8,7 @@ import type { SceneFrameProps } from './SceneFrame';
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  // laid out still, but neither drawn nor in reach of the pointer or a screen reader
+  // laid out still, but neither drawn nor in reach of the pointer, the Tab key or a screen reader
   hidden: { visibility: 'hidden' },
 });
 
@@ -48,6 +48,9 @@ function raiseScreenBox(el: HTMLElement, raised: boolean): (() => void) | undefi
   };
 }
 
+/** Whether the element is drawn: in no screen hidden, nor taken out of the page's layout. */
+const seen = (el: HTMLElement) => el.checkVisibility({ visibilityProperty: true });
+
 /** The focus is nowhere a keyboard user can see: on the page itself, or in a screen now hidden. */
 function focusLost(): boolean {
   const active = document.activeElement;
@@ -55,7 +58,7 @@ function focusLost(): boolean {
     !(active instanceof HTMLElement) ||
     active === document.body ||
     !active.isConnected ||
-    !active.checkVisibility()
+    !seen(active)
   );
 }
 
@@ -73,9 +76,11 @@ function markMain(el: HTMLElement | null, main: boolean) {
 /**
  * The frame around one screen's content.
  *
- * The browser keeps a tab screen that is not shown in the page, laid out under the one shown: it
- * is not drawn, and `inert` takes it out of the Tab order, out of reach of clicks and out of the
- * screen reader's view.
+ * The browser keeps a tab screen that is not shown in the page, laid out under the one shown and
+ * hidden: it is not drawn, and that alone takes it out of the Tab order, out of reach of clicks
+ * and out of the screen reader's view. (`inert` as well would cost the browser a second working
+ * out of the whole screen's styles each time it is shown or hidden, and nothing in it is drawn
+ * while its frame is hidden.)
  *
  * When a screen comes to the front by the keyboard while the focus was left behind (in the screen
  * it covers or the one it replaced), the focus comes to it: to the control it had when the user left it, or
@@ -85,19 +90,6 @@ export function SceneFrame({ children, hidden, main, raised = false }: SceneFram
   const frame = useRef<View>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const element = () => frame.current as unknown as HTMLElement | null;
-
-  // Set with the frame's other changes, as the page is changed, not after: the browser then works
-  // out the styles of the whole screen once for both (a tab shown has its styles worked out while
-  // the press is handled, as soon as anything asks where the focus may go).
-  useInsertionEffect(() => {
-    const el = element();
-    if (el) el.inert = hidden;
-  }, [hidden]);
-  // a frame just drawn has no element until now
-  useLayoutEffect(() => {
-    const el = element();
-    if (el && el.inert !== hidden) el.inert = hidden;
-  }, [hidden]);
 
   useLayoutEffect(() => markMain(element(), main && !hidden), [main, hidden]);
 
@@ -112,7 +104,7 @@ export function SceneFrame({ children, hidden, main, raised = false }: SceneFram
       // a touch or click moves no focus: only a keyboard user needs it brought along
       if (el && keyboardInUse() && focusLost()) {
         const previous = lastFocused.current;
-        if (previous?.isConnected && el.contains(previous) && previous.checkVisibility()) {
+        if (previous?.isConnected && el.contains(previous) && seen(previous)) {
           previous.focus();
         } else el.focus({ preventScroll: true });
       }
