@@ -604,6 +604,40 @@ test.describe('preferences and layout changes', () => {
     expect(lastCharacterLeft).toBeLessThan(WIDTH);
   });
 
+  test('a page built without a family is handed its fonts and set in it, where the reader is', async ({
+    page,
+  }) => {
+    await page.route(FONT_URL, (route) =>
+      route.fulfill({ contentType: 'font/ttf', body: literata() }),
+    );
+    const georgia = { ...DEFAULT_PREFS, font: 'Georgia' } as const;
+    await openChapter(
+      page,
+      chapterInput({ blocks: proseParagraphs(40), start: 0.5, prefs: georgia }),
+    );
+    const [first] = await postedOf(page, 'page');
+    await page.evaluate(
+      ([fonts, css]) => {
+        const host = window as unknown as {
+          readerFonts: (css: string) => void;
+          readerPrefs: (css: string) => void;
+        };
+        host.readerFonts(fonts);
+        host.readerPrefs(css);
+      },
+      [fontRule(), prefsCss(DEFAULT_PREFS)],
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check("17px 'Literata'")))
+      .toBe(true);
+    const pages = await laidOutPages(page);
+    expect(pages).toBeGreaterThan(first.pages as number);
+    await expect.poll(async () => (await postedOf(page, 'page')).at(-1)?.pages).toBe(pages);
+    // the first character shown before is on the page shown now
+    const box = await page.evaluate(drawnAt, first.offset as number);
+    expect(onPageShown(box, WIDTH)).toBe(true);
+  });
+
   test('images that finish loading after ready leave the page count right', async ({ page }) => {
     const tall = (i: number) =>
       `data:image/svg+xml,${encodeURIComponent(

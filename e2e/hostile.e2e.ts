@@ -252,11 +252,10 @@ test.describe('hostile ids and addresses', () => {
     const play = page.getByRole('button', { name: /^(Играть|Воспроизвести|Слушать)/ });
     if (await play.count()) await play.first().click();
     await hostileShown(page, `${HOSTILE_LABELS.track} 2`).click();
-    await page.waitForTimeout(1000);
+    // the player asked for the tracks wherever it resolved them
+    await expect.poll(() => watch.requests.some((r) => /\/(a|b)\.mp3/.test(r.url))).toBe(true);
     await checkClean(page, watch, reader.token, service.url);
-    // the cover went to the other host (without credentials, as checked above), and the player
-    // asked for the tracks wherever it resolved them
+    // the cover went to the other host (without credentials, as checked above)
     expect(watch.requests.some((r) => r.url === `https://${FOREIGN_HOST}/cover.png`)).toBe(true);
-    expect(watch.requests.some((r) => /\/(a|b)\.mp3/.test(r.url))).toBe(true);
   });
 });

@@ -206,7 +206,8 @@ test.describe('the listening journey', () => {
     const reader = await signIn(page, service, { owns: ['2'] });
     await page.goto('/');
     await page.getByRole('tab', { name: 'Каталог' }).click();
-    await page.getByRole('link', { name: /Голоса леса/ }).click();
+    // the catalogue's card (its name ends in the price), not Home's link still drawn for a moment
+    await page.getByRole('link', { name: /Голоса леса.*₽/ }).click();
     await button(page, 'Слушать').click();
     await expect(page).toHaveURL(/\/listen\/2$/);
     await page.getByRole('button', { name: 'Играть', exact: true }).click();

@@ -170,7 +170,7 @@ test.describe('the audio player', () => {
     // One page load: every later step is navigation inside the app, as a reader's would be.
     await page.goto('/');
     await page.getByRole('tab', { name: 'Каталог' }).click();
-    await page.getByRole('link', { name: new RegExp(TITLE) }).click();
+    await catalogueCard(page, TITLE).click();
     await page.getByRole('button', { name: 'Слушать' }).click();
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
     await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -217,12 +217,14 @@ test.describe('the audio player', () => {
     page,
     service,
   }) => {
+    // It plays the first track out in real time, which a loaded machine stretches.
+    test.slow();
     const session = await service.login();
     await service.signInPage(page, session);
     const seen = watchAudio(page);
     await page.goto('/');
     await page.getByRole('tab', { name: 'Каталог' }).click();
-    await page.getByRole('link', { name: new RegExp(TITLE) }).click();
+    await catalogueCard(page, TITLE).click();
     await page.getByRole('button', { name: 'Слушать' }).click();
     await page.getByRole('button', { name: 'Играть', exact: true }).click();
     await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -260,6 +262,14 @@ test.describe('the audio player', () => {
     }
   });
 });
+
+/**
+ * The catalogue's card of a book (its name ends in the price). Home's own link to the book is
+ * still drawn for a moment after the tab press, and a click that found it would wait on it.
+ */
+function catalogueCard(page: Page, title: string) {
+  return page.getByRole('link', { name: new RegExp(`${title}.*(₽|Бесплатно)`) });
+}
 
 /** True while the app's audio header worker controls the page. */
 function workerControls(page: Page): Promise<boolean> {

@@ -5,7 +5,7 @@
  * what differs per chapter is read from the page's data block (`ChapterPageData`).
  *
  * Host interface on the window: `readerGo(fraction or "end")`, `readerGoOffset(offset)`,
- * `readerPrefs(css)`, `readerTurn(direction)`, `readerMark({ start, end })` (from `searchMark`)
+ * `readerPrefs(css)`, `readerFonts(css)`, `readerTurn(direction)`, `readerMark({ start, end })` (from `searchMark`)
  * and, for a page opened waiting for its chapter, `readerChapter(content)`. Messages "page", "prev", "next", "menu", "selection" and "ready" are posted as
  * JSON text through `window.ReactNativeWebView.postMessage`; "page" carries `page`, `pages`,
  * `position` (the fraction of the page shown), `offset` (the chapter offset of the first
@@ -420,6 +420,18 @@ window.readerPrefs = function (css) {
   if (!started) return;
   relayout(false, true);
   setTimeout(function () { relayout(true); }, 60);
+};
+
+// More @font-face rules, for a family the page is about to be set in: they join its own, and
+// their fonts, once in, are laid out at the reading place as any late font is.
+window.readerFonts = function (css) {
+  var sheet = document.getElementById('${CHAPTER_FONTS_ID}');
+  if (!sheet) {
+    sheet = document.createElement('style');
+    sheet.id = '${CHAPTER_FONTS_ID}';
+    document.head.appendChild(sheet);
+  }
+  sheet.textContent += String(css);
 };
 
 window.readerTurn = function (d) {

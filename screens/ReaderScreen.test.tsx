@@ -49,7 +49,8 @@ jest.mock('../session/secureStore', () => ({
 }));
 // the pages' fonts, as the app's own files give them
 jest.mock('../shell/pageFontFiles', () => ({
-  readFaceFile: async (face: unknown) => ({ face, src: '/fonts/face.woff2', format: 'woff2' }),
+  PAGE_FONTS_BY_FAMILY: false,
+  readFaceFiles: async (face: unknown) => [{ face, src: '/fonts/face.woff2', format: 'woff2' }],
 }));
 jest.mock('./reader/toDataUri', () => ({
   toDataUri: jest.fn(async () => 'data:image/png;base64,AA'),

@@ -5,6 +5,12 @@ import type { FaceFile, PageFace } from '../reader/pageFonts';
 import { fontModules } from './pageFontModules';
 
 /**
+ * The phone's files are whole TTFs (about 350 KB a face in base64): a chapter page carries only
+ * the family it is set in, and is handed another when the reader switches to it.
+ */
+export const PAGE_FONTS_BY_FAMILY = true;
+
+/**
  * The phone: a page loaded against the service's address cannot reach the app's own files, so a
  * bundled font file goes into the rules as a data: URI.
  */

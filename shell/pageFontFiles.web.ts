@@ -14,6 +14,12 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 /**
+ * The web build's files are small subsets, and its chapter page is opened before its preferences
+ * are known: every page carries all of them.
+ */
+export const PAGE_FONTS_BY_FAMILY = false;
+
+/**
  * The web build: the font files are the build's own (its WOFF2 subsets), precached by the service
  * worker. The chapter page runs in a sandbox with an opaque origin, which no service worker serves
  * and whose requests the browser's cache keeps apart, so a file goes into the rules as a data: URI,

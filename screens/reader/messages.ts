@@ -99,7 +99,13 @@ export function parsePdfMessage(text: string): PdfMessage | undefined {
 
 /** The functions of the chapter and PDF pages the reader calls. */
 export type PageFunction =
-  'readerPrefs' | 'readerGo' | 'readerGoOffset' | 'readerMark' | 'readerTurn' | 'pdfGo';
+  | 'readerPrefs'
+  | 'readerFonts'
+  | 'readerGo'
+  | 'readerGoOffset'
+  | 'readerMark'
+  | 'readerTurn'
+  | 'pdfGo';
 
 /**
  * The script that calls a function of the page with one JSON argument, and does nothing when the

@@ -32,6 +32,13 @@ jest.mock('../../reader/chapterHtml', () => {
   const actual = jest.requireActual('../../reader/chapterHtml');
   return { ...actual, chapterHtml: jest.fn(() => `<html>${Math.random()}</html>`) };
 });
+// the phone's font files: each face a short file of its own
+jest.mock('../../shell/pageFontFiles', () => ({
+  PAGE_FONTS_BY_FAMILY: true,
+  readFaceFiles: jest.fn(async (face: { family: string; weight: number }) => [
+    { face, src: `data:font/ttf;base64,${face.weight}AAAA`, format: 'truetype' },
+  ]),
+}));
 jest.mock('../../reader/pdfHtml', () => ({
   pdfHtml: jest.fn(() => `<html>pdf ${Math.random()}</html>`),
 }));
@@ -943,5 +950,57 @@ describe('without a connection', () => {
     await jest.advanceTimersByTimeAsync(1500);
     expect(api.saveProgress).toHaveBeenCalledTimes(2);
     expect(api.saveProgress.mock.calls[1][2]).toMatchObject({ position: 0.375 });
+  });
+});
+
+describe("the chapter page's fonts on the phone", () => {
+  /** The page functions called, in order. */
+  const called = (scripts: string[]) =>
+    scripts.map((script) => /window\["(\w+)"\]/.exec(script)?.[1]).filter(Boolean);
+
+  it('carry only the family the page is set in; one switched to is handed over before its rule', async () => {
+    const { controller, loaded, scripts, send } = open();
+    await loaded;
+    await flush();
+    const fonts = lastChapterBuild().fonts ?? '';
+    expect(fonts.match(/font-family:'[^']+'/g)).toEqual([
+      "font-family:'Literata'",
+      "font-family:'Literata'",
+    ]);
+    send({ type: 'ready' });
+
+    controller.setPrefs({ ...DEFAULT_PREFS, font: 'Golos Text' });
+    expect(called(scripts)).toEqual(['readerFonts', 'readerPrefs']);
+    expect(scripts[0].match(/font-family:'[^']+'/g)).toEqual([
+      "font-family:'Golos Text'",
+      "font-family:'Golos Text'",
+    ]);
+    // a family the page has been given, or one the app has no files of, is not handed again
+    controller.setPrefs({ ...DEFAULT_PREFS, font: 'Literata' });
+    controller.setPrefs({ ...DEFAULT_PREFS, font: 'Georgia' });
+    controller.setPrefs({ ...DEFAULT_PREFS, font: 'Golos Text', size: 3 });
+    expect(called(scripts)).toEqual([
+      'readerFonts',
+      'readerPrefs',
+      'readerPrefs',
+      'readerPrefs',
+      'readerPrefs',
+    ]);
+  });
+
+  it('a page built in Georgia carries none, and the next chapter only the family in force', async () => {
+    const { controller, loaded, scripts } = open();
+    await loaded;
+    await flush();
+    controller.setPrefs({ ...DEFAULT_PREFS, font: 'Georgia' });
+    controller.changeChapter(2, 0);
+    await flush();
+    expect(lastChapterBuild().fonts).toBe('');
+    controller.setPrefs({ ...DEFAULT_PREFS, font: 'Golos Text' });
+    controller.changeChapter(3, 0);
+    await flush();
+    expect(lastChapterBuild().fonts).toContain("font-family:'Golos Text'");
+    expect(lastChapterBuild().fonts).not.toContain("font-family:'Literata'");
+    expect(called(scripts)).toContain('readerFonts');
   });
 });

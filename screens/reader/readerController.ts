@@ -13,7 +13,12 @@ import { readerApi } from '../../service/endpoints';
 import { noteId } from '../../service/format';
 import type { ChapterPayload, ReaderNote } from '../../service/records';
 import { ApiError, authHeaders, libraryPath } from '../../service/request';
-import { pageFontRules, pageFontRulesRead, type PageFontRules } from '../../shell/pageFontRules';
+import {
+  chapterFontRules,
+  pageFontRules,
+  pageFontRulesRead,
+  type PageFontRules,
+} from '../../shell/pageFontRules';
 import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
@@ -165,7 +170,17 @@ export function createReaderController(initialInsets: Insets) {
   const progressTimer = createProgressTimer();
 
   let chapterBuild:
-    { build: ChapterBuild; html: string; css: string; content?: ChapterPageContent } | undefined;
+    | {
+        build: ChapterBuild;
+        html: string;
+        css: string;
+        /** The family the page was built in, whose font rules it carries. */
+        family: string;
+        content?: ChapterPageContent;
+      }
+    | undefined;
+  /** The families whose font rules the live chapter page has been given. */
+  let pageFamilies = new Set<string>();
   /**
    * The chapter page opened waiting for its chapter (`CHAPTER_PAGE_WAITS`), with what it was
    * opened with; `taken` once it has been given a chapter, after which the next needs a new one.
@@ -241,6 +256,7 @@ export function createReaderController(initialInsets: Insets) {
       if (!previous || !sameChapterBuild(previous.build, build)) {
         const start = rebuildStart(previous?.build, build, livePosition);
         const css = prefsCss(next.prefs);
+        const family = String(next.prefs.font);
         const input = {
           blocks: payload.content?.blocks ?? [],
           notes: build.notes,
@@ -248,15 +264,16 @@ export function createReaderController(initialInsets: Insets) {
           prefs: next.prefs,
           start,
           insets: { top: insets.top, bottom: insets.bottom },
-          fonts: fonts.chapter,
+          fonts: chapterFontRules(fonts, family),
         };
         if (CHAPTER_PAGE_WAITS) {
           const html = waitingPage();
           waiting!.taken = true;
-          chapterBuild = { build, html, css, content: chapterContent(input) };
+          chapterBuild = { build, html, css, family, content: chapterContent(input) };
         } else {
-          chapterBuild = { build, html: chapterHtml(input), css };
+          chapterBuild = { build, html: chapterHtml(input), css, family };
         }
+        pageFamilies = new Set([family]);
         pageRule = css;
         markTiming('reader:built');
         livePosition = start;
@@ -429,12 +446,24 @@ export function createReaderController(initialInsets: Insets) {
 
   // ------------------------------------------------------------------ preferences
 
+  /**
+   * Where a chapter page carries only the font rules of its own family, the rules of a family it
+   * is about to be set in, given before the rule that sets it.
+   */
+  function handFamily(family: string) {
+    if (!fonts.chapterFamilies || pageFamilies.has(family)) return;
+    pageFamilies.add(family);
+    const rules = chapterFontRules(fonts, family);
+    if (rules) callPage(pageCall('readerFonts', rules));
+  }
+
   function setPrefs(prefs: ReaderPrefs) {
     set({ prefs });
     // A rule the page already has is not pushed again: the page would return to the place it
     // showed when the push arrived, undoing a turn made in the 60 ms before it applies.
     const css = prefsCss(prefs);
     if (css !== pageRule) {
+      handFamily(String(prefs.font));
       callPage(pageCall('readerPrefs', css));
       pageRule = css;
     }
@@ -506,6 +535,9 @@ export function createReaderController(initialInsets: Insets) {
         // a rule pushed before the page's script ran was lost: apply the one in force now
         const css = prefsCss(state.prefs);
         if (chapterBuild && chapterBuild.css !== css) {
+          // so was a family's font rules given before it
+          pageFamilies = new Set([chapterBuild.family]);
+          handFamily(String(state.prefs.font));
           callPage(pageCall('readerPrefs', css));
           pageRule = css;
         }

@@ -19,6 +19,7 @@ jest.mock('../../session/secureStore', () => ({
 }));
 const FONTS = "@font-face{font-family:'Literata'}";
 jest.mock('../../shell/pageFontRules', () => ({
+  ...jest.requireActual('../../shell/pageFontRules'),
   pageFontRules: jest.fn(async () => ({ chapter: FONTS, pdf: '' })),
   pageFontRulesRead: jest.fn(() => ({ chapter: FONTS, pdf: '' })),
 }));
