@@ -23,7 +23,6 @@ loadCatalog().catch(() => {});
 // The fonts load while the router prepares its first drawing, not after it.
 startFonts();
 
-/** The tab screens mark their own main content; every other screen's content is its main. */
 /** What a scene of the stack is told of its route's place: whether it is in front, and when it comes there. */
 type SceneNavigation = {
   isFocused: () => boolean;
@@ -59,6 +58,7 @@ function DrawnOnceSeen({
   return drawn ? children : null;
 }
 
+/** The tab screens mark their own main content; every other screen's content is its main. */
 const stackScene = ({
   route,
   navigation,

@@ -1,5 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 
+import { nextFrame } from './nextFrame';
+
 /**
  * Whether the component's first drawing has been painted: false in that drawing, true from the
  * next one on. A screen draws what it shows at once in its first drawing and the rest (out of
@@ -11,14 +13,10 @@ export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (painted) return;
-    // a frame callback runs before that frame's paint, and a task queued in it after the paint
-    const frame =
-      typeof requestAnimationFrame === 'function'
-        ? requestAnimationFrame
-        : (next: () => void) => setTimeout(next, 16);
     let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
-    frame(() => {
+    // a frame callback runs before that frame's paint, and a task queued in it after the paint
+    nextFrame(() => {
       timer = setTimeout(() => {
         if (live) startTransition(() => setPainted(true));
       }, 0);

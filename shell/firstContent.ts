@@ -7,6 +7,8 @@
  * the main thread the first screen's pictures need.
  */
 
+import { nextFrame } from './nextFrame';
+
 /** The longest the work waits after it was first put off. */
 export const FIRST_CONTENT_DEADLINE_MS = 3000;
 
@@ -26,12 +28,8 @@ function show() {
 
 /** After the frame that draws what has just arrived, unless another picture is on its way. */
 function showAfterDrawing() {
-  const frame =
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame
-      : (next: () => void) => setTimeout(next, 16);
-  frame(() =>
-    frame(() => {
+  nextFrame(() =>
+    nextFrame(() => {
       if (held === 0) show();
     }),
   );
