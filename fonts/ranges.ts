@@ -72,6 +72,10 @@ export function unicodeRange(ranges: readonly (readonly [number, number])[]): st
     .join(',');
 }
 
+/** The `unicode-range` of each part, as the app's faces and the chapter pages declare them. */
+export const FIRST_PART_RANGE = unicodeRange(FIRST_RANGES);
+export const MORE_PART_RANGE = unicodeRange(MORE_RANGES);
+
 /** Every character of the ranges, as the text a subsetter keeps the glyphs of. */
 export function rangesText(ranges: readonly (readonly [number, number])[]): string {
   let text = '';

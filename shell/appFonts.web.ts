@@ -2,7 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 
 import type { FontFamily } from '../fonts/faces';
 import { firstScreenFonts } from '../fonts/firstScreen';
-import { FIRST_RANGES, MORE_RANGES, unicodeRange } from '../fonts/ranges';
+import { FIRST_PART_RANGE, MORE_PART_RANGE } from '../fonts/ranges';
 import { afterFirstContent } from './firstContent';
 import { FONT_FILES, MORE_FONT_FILES } from './fonts';
 
@@ -11,9 +11,6 @@ export const FONT_DEADLINE_MS = 1000;
 
 /** The page's font list, a set of faces (the DOM typings here leave out its set methods). */
 type FaceList = { add: (face: FontFace) => void };
-
-const FIRST_PART = unicodeRange(FIRST_RANGES);
-const MORE_PART = unicodeRange(MORE_RANGES);
 
 /** A face of the family from one file, for the characters given, added to the page's list. */
 function addFace(family: FontFamily, file: number, characters: string): FontFace {
@@ -37,8 +34,8 @@ function load(families: readonly FontFamily[]): Promise<void> {
   return Promise.all(
     families.map((family) => {
       const more = MORE_FONT_FILES[family];
-      if (more !== undefined) addFace(family, more, MORE_PART);
-      return addFace(family, FONT_FILES[family], FIRST_PART).load();
+      if (more !== undefined) addFace(family, more, MORE_PART_RANGE);
+      return addFace(family, FONT_FILES[family], FIRST_PART_RANGE).load();
     }),
   ).then(() => {});
 }

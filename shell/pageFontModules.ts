@@ -1,4 +1,4 @@
-import { FIRST_RANGES, MORE_RANGES, unicodeRange } from '../fonts/ranges';
+import { FIRST_PART_RANGE, MORE_PART_RANGE } from '../fonts/ranges';
 import { faceKey, type PageFace } from '../reader/pageFonts';
 import { fonts } from '../ui/theme';
 import type { FontFamily } from '../fonts/faces';
@@ -25,7 +25,7 @@ export function fontModules(face: PageFace): FaceModule[] {
   const more = MORE_FONT_FILES[family];
   if (more === undefined) return [{ module: FONT_FILES[family] }];
   return [
-    { module: FONT_FILES[family], unicodeRange: unicodeRange(FIRST_RANGES) },
-    { module: more, unicodeRange: unicodeRange(MORE_RANGES) },
+    { module: FONT_FILES[family], unicodeRange: FIRST_PART_RANGE },
+    { module: more, unicodeRange: MORE_PART_RANGE },
   ];
 }
