@@ -95,6 +95,12 @@ export function listScreenScripts(outDir: string): string[] {
 /** The magic comment by which V8 compiles every function of a script as the script arrives. */
 export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
+/** Puts the compile-on-load comment at the head of a script, once. */
+function markCompileOnLoad(file: string): void {
+  const code = readFileSync(file, 'utf8');
+  if (!code.startsWith(COMPILE_ON_LOAD)) writeFileSync(file, COMPILE_ON_LOAD + code);
+}
+
 /**
  * Marks the scripts the page itself loads (the first screen's) to be compiled whole as they
  * stream in, off the main thread. Unmarked, the engine compiles each function on the main thread
@@ -104,11 +110,7 @@ export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 export function compileOnLoad(outDir: string): string[] {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const srcs = Array.from(html.matchAll(/<script src="(\/[^"]+\.js)"/g), (match) => match[1]);
-  for (const src of srcs) {
-    const file = path.join(outDir, src);
-    const code = readFileSync(file, 'utf8');
-    if (!code.startsWith(COMPILE_ON_LOAD)) writeFileSync(file, COMPILE_ON_LOAD + code);
-  }
+  for (const src of srcs) markCompileOnLoad(path.join(outDir, src));
   return srcs;
 }
 
@@ -124,11 +126,7 @@ const READER_SCRIPTS = /^(ReaderScreen|__common)-[0-9a-f]+\.js$/;
 export function compileReaderOnLoad(outDir: string): string[] {
   const dir = path.join(outDir, SCREEN_SCRIPTS_PATH);
   const marked = readdirSync(dir).filter((name) => READER_SCRIPTS.test(name));
-  for (const name of marked) {
-    const code = readFileSync(path.join(dir, name), 'utf8');
-    if (!code.startsWith(COMPILE_ON_LOAD))
-      writeFileSync(path.join(dir, name), COMPILE_ON_LOAD + code);
-  }
+  for (const name of marked) markCompileOnLoad(path.join(dir, name));
   return marked.map((name) => `${SCREEN_SCRIPTS_PATH}${name}`);
 }
 
