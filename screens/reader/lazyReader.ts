@@ -51,7 +51,6 @@ export function prepareReader(
 /** Lets go of a chapter page opened ahead that no reader has taken. */
 export function dropPreparedReader(): void {
   discardPreparedFrame();
-  loaded?.forgetReadBeforePress();
 }
 
 /** Lets go of a read of where a book opens made before a press that has not come. */

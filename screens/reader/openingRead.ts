@@ -128,12 +128,7 @@ export function forgetReadBeforePress(bookId?: string): void {
  * book of chapters, so that its chapter page can be opened before the chapter is there.
  */
 export function opensChaptersAhead(token: string | undefined, bookId: string): boolean {
-  return (
-    !!ahead &&
-    ahead.chapters &&
-    ahead.key === readerOpeningKey(bookId, token) &&
-    Date.now() - ahead.startedAt < AHEAD_MS
-  );
+  return fresh(ahead, readerOpeningKey(bookId, token)) && ahead.chapters;
 }
 
 /**
