@@ -35,6 +35,7 @@ import {
   shownContents,
 } from './book/details';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
+import { useRetireFirstView } from '../shell/useRetireFirstView';
 
 const TILE_HEADER = { title: '', headerStyle: { backgroundColor: colors.tile } } as const;
 
@@ -156,6 +157,7 @@ const BookPage = memo(function BookPage({
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
   const { token, settled } = useAuth();
+  useRetireFirstView(true);
   const [expanded, setExpanded] = useState(false);
 
   const purchases = useLoad(token ? ownedKey(token) : undefined, () => accountApi.books(token!));

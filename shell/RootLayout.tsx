@@ -9,6 +9,7 @@ import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { startFonts, useFontsSettled } from './appFonts';
 import { afterFirstContent } from './firstContent';
+import { removeFirstView } from './firstView';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { splash, useHideSplashWhen } from './splash';
@@ -91,7 +92,10 @@ export function RootLayout() {
   useHideSplashWhen(settled);
 
   useEffect(() => {
-    if (settled) afterFirstContent(keepAppOffline);
+    if (!settled) return;
+    // the page's first view gives way once the app has drawn the same screen's content beneath it
+    afterFirstContent(removeFirstView);
+    afterFirstContent(keepAppOffline);
   }, [settled]);
 
   if (!settled) return <RouteDocumentTitle />;

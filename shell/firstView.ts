@@ -1,0 +1,4 @@
+/** The phone's app draws its first screen itself: no page holds a first view. */
+export function retireFirstView(): void {}
+
+export function removeFirstView(): void {}
