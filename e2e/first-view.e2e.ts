@@ -111,4 +111,27 @@ test.describe('the first view a screen opened by its address draws before the ap
     await page.getByRole('button', { name: 'Войти, чтобы читать' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test('the view stays while the app waits for the catalogue, and gives way to its content', async ({
+    page,
+  }) => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/books', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.goto('/book/4', { waitUntil: 'commit' });
+    const view = page.locator('#first-view');
+    // the app runs and shows its loading state beneath the view, which a reader still gets
+    await expect(page.locator('#root').getByRole('progressbar')).toBeAttached();
+    // past the wait for the first content: the app has gone on to keep itself for offline use
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())))
+      .toBe(true);
+    await expect(view.getByRole('heading', { level: 1, name: 'Долгая зима' })).toBeVisible();
+    answer();
+    await expect(view).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Войти, чтобы читать' })).toBeVisible();
+  });
 });

@@ -35,7 +35,7 @@ import {
   shownContents,
 } from './book/details';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
-import { useRetireFirstView } from '../shell/useRetireFirstView';
+import { useFirstViewGivesWay } from '../shell/useFirstViewGivesWay';
 import { BOOK_PAGE_HEADER, PLAIN_HEADER } from '../shell/stackOptions';
 
 const styles = StyleSheet.create({
@@ -129,6 +129,7 @@ export function BookScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book, data, error, reload, savedAt } = useBook(id);
   useBookDocumentTitle(book?.title);
+  useFirstViewGivesWay(book ? 'drawn' : data || error ? 'other' : 'awaited');
   // The route's header is the book page's own. Drawn first without its book, the screen gives its
   // header the plain colour, and the page's own back once the book is found.
   const [headerChanged, setHeaderChanged] = useState(false);
@@ -179,7 +180,6 @@ const BookPage = memo(function BookPage({
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
   const { token, settled } = useAuth();
-  useRetireFirstView(true);
   const [expanded, setExpanded] = useState(false);
 
   const purchases = useLoad(token ? ownedKey(token) : undefined, () => accountApi.books(token!));

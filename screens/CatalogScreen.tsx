@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCatalog } from '../session/catalog';
 import { useFrontAtFirstDraw } from '../shell/useFrontAtFirstDraw';
-import { useRetireFirstView } from '../shell/useRetireFirstView';
+import { useFirstViewGivesWay } from '../shell/useFirstViewGivesWay';
 import { BookCard } from '../ui/BookCard';
 import { Loading } from '../ui/Loading';
 import { MiniPlayer } from '../ui/MiniPlayer';
@@ -112,8 +112,8 @@ export function CatalogScreen() {
   const rows = useMemo(() => pairRows(visible), [visible]);
   // opened first (by its address), the grid's first covers come before anything else
   const firstScreen = useFrontAtFirstDraw();
-  // drawn in front with its books, it takes the place of the page's first view of it
-  useRetireFirstView(firstScreen && !!data);
+  // drawn first, in front, it takes the place of the page's first view of it
+  useFirstViewGivesWay(!firstScreen ? 'awaited' : data ? 'drawn' : error ? 'other' : 'awaited');
   const renderRow = useCallback<ListRenderItem<BookRow>>(
     ({ item, index }) => (
       <CatalogRow

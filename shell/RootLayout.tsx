@@ -9,7 +9,8 @@ import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { startFonts, useFontsSettled } from './appFonts';
 import { afterFirstContent } from './firstContent';
-import { removeFirstView } from './firstView';
+import { removeFirstViewAfter } from './firstView';
+import { FIRST_VIEW_LONGEST_MS } from './firstViewElement';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { splash, useHideSplashWhen } from './splash';
@@ -93,9 +94,9 @@ export function RootLayout() {
 
   useEffect(() => {
     if (!settled) return;
-    // the page's first view gives way once the app has drawn the same screen's content beneath it
-    afterFirstContent(removeFirstView);
     afterFirstContent(keepAppOffline);
+    // the screen hands the page's first view over (`useFirstViewGivesWay`); this, if it never does
+    return removeFirstViewAfter(FIRST_VIEW_LONGEST_MS);
   }, [settled]);
 
   if (!settled) return <RouteDocumentTitle />;

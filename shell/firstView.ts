@@ -2,3 +2,7 @@
 export function retireFirstView(): void {}
 
 export function removeFirstView(): void {}
+
+export function removeFirstViewAfter(_ms: number): () => void {
+  return () => {};
+}

@@ -22,3 +22,10 @@ export function retireFirstView(): void {
 export function removeFirstView(): void {
   firstView()?.remove();
 }
+
+/** Removes the first view in `ms`, unless the returned function is called first. */
+export function removeFirstViewAfter(ms: number): () => void {
+  if (!firstView()) return () => {};
+  const timer = setTimeout(removeFirstView, ms);
+  return () => clearTimeout(timer);
+}
