@@ -5,6 +5,7 @@ import { API_URL, SITE_URL } from '../../service/config';
 import { pageCall } from '../../ui/pageCall';
 import { navigationFilter } from '../../ui/webNavigation';
 import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../../ui/WebView';
+import { usePdfPageHost } from './pdfPageHost';
 import { PDF_BACKGROUND, type ReaderPage } from './readerController';
 
 type Props = {
@@ -44,7 +45,7 @@ function usePageHandle(page: ReaderPage, pageRef: Props['pageRef']) {
     if (content) handle.current?.injectJavaScript(pageCall('readerChapter', content));
   }, [content]);
   useEffect(deliver, [deliver]);
-  return { ref, onLoad: deliver };
+  return { ref, onLoad: deliver, handle };
 }
 
 /**
@@ -58,7 +59,8 @@ export const ReaderPageView = memo(function ReaderPageView({
   onChapterMessage,
   onPdfMessage,
 }: Props) {
-  const { ref, onLoad } = usePageHandle(page, pageRef);
+  const { ref, onLoad, handle } = usePageHandle(page, pageRef);
+  const onPdfPageMessage = usePdfPageHost(page.parts, handle, onPdfMessage);
   if (page.kind === 'chapter') {
     return (
       <WebView
@@ -92,8 +94,7 @@ export const ReaderPageView = memo(function ReaderPageView({
       // no on-screen zoom buttons
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      injectedJavaScriptBeforeContentLoaded={page.inject}
-      onMessage={(event: WebViewMessageEvent) => onPdfMessage(event.nativeEvent.data)}
+      onMessage={onPdfPageMessage}
       accessibilityLabel="PDF"
       style={[styles.view, { backgroundColor: PDF_BACKGROUND }]}
     />
