@@ -72,6 +72,28 @@ test.describe('catalogue read faults', () => {
     await expect(page.getByPlaceholder('Название, автор, тема')).toBeVisible();
   });
 
+  test('the book page keeps the plain header while its book is awaited, then the tile one', async ({
+    page,
+    faults,
+  }) => {
+    // The colour painted at the top of the screen, beside the back arrow.
+    const topColour = () =>
+      page.evaluate(() => {
+        let element = document.elementFromPoint(200, 20);
+        while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
+          element = element.parentElement;
+        return element ? getComputedStyle(element).backgroundColor : undefined;
+      });
+    const late = faults.hold('/api/books');
+    await page.goto('/book/3');
+    await late.arrived;
+    await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
+    expect(await topColour()).toBe('rgb(247, 245, 239)');
+    late.release();
+    await expect(page.getByRole('heading', { name: 'Свет и тень' })).toBeVisible();
+    await expect.poll(topColour).toBe('rgb(233, 236, 227)');
+  });
+
   test('huge values in the catalogue are shown without a crash', async ({ page, faults }) => {
     const watch = await watchPage(page);
     const long = 'Очень'.repeat(4000);

@@ -1,37 +1,37 @@
-import { API_URL } from '../service/config';
+import { File, FileMode } from 'expo-file-system';
+
+import type { PdfDocumentBytes } from '../reader/pdfPageParts';
 import type { DownloadStore } from './storeTypes';
-import type { Slot } from './types';
+import type { Slot, StoredPdf } from './types';
 
-/** How the PDF page gets a stored document: the path it fetches, and what makes that path work. */
-export type StoredPdf = { path: string; inject?: string; release?: () => void };
+export type { StoredPdf } from './types';
 
-/** A path on the service's origin that the page asks for and the injected script answers. */
-const STORED_PATH = '/stored-download/book.pdf';
-
-/**
- * On the phone the page cannot read the app's files, so the document goes into the page itself:
- * a script run before the page's own answers its fetch of one path with the stored bytes.
- */
-export async function storedPdf(store: DownloadStore, slot: Slot): Promise<StoredPdf> {
-  const dataUri = await store.readDataUri(slot, 'book.pdf', 'application/pdf');
-  const base64 = dataUri.slice(dataUri.indexOf(',') + 1).replace(/[^A-Za-z0-9+/=]/g, '');
-  const address = JSON.stringify(API_URL + STORED_PATH);
-  const inject = `(function () {
-  var address = ${address};
-  var data = "${base64}";
-  var original = window.fetch;
-  window.fetch = function (input, init) {
-    var url = typeof input === 'string' ? input : input && input.url;
-    if (new URL(url, document.baseURI).href !== address) return original.apply(this, arguments);
-    var text = atob(data);
-    var bytes = new Uint8Array(text.length);
-    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-    return Promise.resolve(new Response(bytes, { status: 200, headers: { 'Content-Type': 'application/pdf' } }));
+/** A stored file read range by range: only the parts the PDF page asks for leave the file. */
+function fileRanges(uri: string): PdfDocumentBytes {
+  return {
+    async read(begin, end) {
+      const handle = new File(uri).open(FileMode.ReadOnly);
+      try {
+        const length = handle.size ?? 0;
+        const count = Math.min(end, length) - begin;
+        if (count <= 0) return { bytes: new Uint8Array(0), length };
+        handle.offset = begin;
+        return { bytes: handle.readBytes(count), length };
+      } finally {
+        handle.close();
+      }
+    },
   };
-})();
-true;`;
-  return { path: STORED_PATH, inject };
 }
 
-/** The phone's web view keeps the renderer in its own cache; nothing to do here. */
+/**
+ * On the phone the page cannot read the app's files: the app hands it the stored document's
+ * bytes as it asks for them (`reader/pdfPageParts.ts`).
+ */
+export async function storedPdf(store: DownloadStore, slot: Slot): Promise<StoredPdf> {
+  const path = await store.partUri(slot, 'book.pdf', 'application/pdf');
+  return { path, document: fileRanges(path) };
+}
+
+/** The phone's PDF page takes the renderer from the app's bundled files; nothing to do here. */
 export async function prepareRenderer(_signal?: AbortSignal): Promise<void> {}

@@ -4,10 +4,9 @@ import { ApiError, NO_CONNECTION } from '../service/request';
 import { abortError } from './engine';
 import { DownloadFailure, FAILURE } from './failure';
 import { StorageFullError, type DownloadStore } from './storeTypes';
-import type { Slot } from './types';
+import type { Slot, StoredPdf } from './types';
 
-/** How the PDF page gets a stored document: the path it fetches, and what makes that path work. */
-export type StoredPdf = { path: string; inject?: string; release?: () => void };
+export type { StoredPdf } from './types';
 
 /**
  * In the browser the page fetches the stored bytes through a blob address of the app's own

@@ -1,3 +1,4 @@
+import type { PdfDocumentBytes } from '../reader/pdfPageParts';
 import type { AudioListing, ReaderNote, Revision } from '../service/records';
 
 /**
@@ -70,3 +71,15 @@ export type PendingDownload = {
 
 /** What the device tells about its room for downloads; nothing where it cannot tell. */
 export type StorageSpace = { free?: number };
+
+/** How the PDF page gets a stored document. */
+export type StoredPdf = {
+  /**
+   * Where it is kept: in the browser the blob address the page fetches it from; on the phone
+   * the file's address, which the page never sees.
+   */
+  path: string;
+  /** Its bytes, read range by range and handed to the page by the app (the phone). */
+  document?: PdfDocumentBytes;
+  release?: () => void;
+};

@@ -46,6 +46,15 @@ describe('pdfHtml', () => {
     expect(html.match(/<\/script/g)).toHaveLength(2);
   });
 
+  it("writes the phone's sources into the data block only when they are set", () => {
+    expect(embedded(pdfHtml({ ...BASE, rendererFromApp: false }))).toEqual(BASE);
+    expect(embedded(pdfHtml({ ...BASE, rendererFromApp: true, documentFromApp: true }))).toEqual({
+      ...BASE,
+      rendererFromApp: true,
+      documentFromApp: true,
+    });
+  });
+
   it('runs one constant module script for every document', () => {
     for (const config of [BASE, { ...BASE, pdfPath: '/api/other.pdf', startPage: 7 }]) {
       const scripts = parse(pdfHtml(config)).querySelectorAll(

@@ -17,6 +17,16 @@ export type PdfPageConfig = {
   bottom: number;
   /** The @font-face rules of the page's own text, from the app's files (`pageFonts`). */
   fonts?: string;
+  /**
+   * The renderer's scripts and data come from the app around the page, by page calls (the
+   * phone bundles them, so they need no network), not from the service.
+   */
+  rendererFromApp?: boolean;
+  /**
+   * The document's bytes come from the app around the page, range by range (a copy stored on
+   * the phone); `pdfPath` and `headers` are not used then.
+   */
+  documentFromApp?: boolean;
 };
 
 const FALLBACK_BACKGROUND = '#E9E6DC';
@@ -54,6 +64,9 @@ export function pdfHtml(config: PdfPageConfig): string {
     background: cssColour(config.background),
     top: finite(config.top),
     bottom: finite(config.bottom),
+    // written only when set: the web build's page is as it was
+    ...(config.rendererFromApp === true ? { rendererFromApp: true } : {}),
+    ...(config.documentFromApp === true ? { documentFromApp: true } : {}),
   };
   return `<!DOCTYPE html>
 <html>

@@ -1,12 +1,26 @@
 /**
  * The PDF page's module script. It reads its configuration from the page's data block, loads the
- * renderer from the service, lays out one slot per page and draws the pages near the viewport.
+ * renderer from the service (or, on the phone, from the app around it), lays out one slot per
+ * page and draws the pages near the viewport.
  * Plain browser JavaScript: it runs inside the web view, not in the app. Its text is the same for
  * every document, so a Content-Security-Policy can allow it by its hash.
  */
 
 /** The id of the PDF page's data block. */
 export const PDF_DATA_ID = 'pdf-data';
+
+/** The function the app around the page calls with each part it was asked for. */
+export const PDF_HAND = 'pdfHand';
+
+/** The folder of the renderer's data for each kind the renderer asks for. */
+const DATA_FOLDER_OF_KIND = {
+  cMapUrl: 'cmaps',
+  standardFontDataUrl: 'standard_fonts',
+  wasmUrl: 'wasm',
+} as const;
+
+/** The renderer's data folders, as the page names them when it asks the app for a file. */
+export const PDF_DATA_FOLDERS = Object.values(DATA_FOLDER_OF_KIND);
 
 /** The renderer's two scripts as the page asks for them (the web app's worker keeps them). */
 export const PDF_RENDERER = {
@@ -18,6 +32,12 @@ export const PDF_PAGE_SCRIPT = String.raw`
 const config = JSON.parse(document.getElementById('${PDF_DATA_ID}').textContent);
 const CORE = '${PDF_RENDERER.core}';
 const WORKER = '${PDF_RENDERER.worker}';
+// The phone's page takes the renderer (and a stored document) from the app around it, which
+// bundles them: nothing it needs is on the network then.
+const RENDERER_FROM_APP = config.rendererFromApp === true;
+const DOCUMENT_FROM_APP = config.documentFromApp === true;
+// The renderer asks for its data by these kinds; the app keeps the files in these folders.
+const APP_DATA_FOLDERS = ${JSON.stringify(DATA_FOLDER_OF_KIND)};
 // The renderer's own data on the service: character maps of CJK fonts, the standard fonts a
 // document may name without embedding them, the image decoders (CCITT, JBIG2, JPEG 2000) and the
 // colour profile for CMYK.
@@ -78,6 +98,55 @@ let shiftRest = 0;
 function post(data) {
   const host = window.ReactNativeWebView;
   if (host && typeof host.postMessage === 'function') host.postMessage(JSON.stringify(data));
+}
+
+// ------------------------------------------------------------------ parts from the app
+
+// Each part is asked for by a "want" message and handed over by the app's call of
+// window.${PDF_HAND}({ page, id, ... }). The call is defined before anything is asked, so no
+// answer can come before it; an answer for another page (one loaded before this) is ignored.
+const PAGE_ID = Math.random().toString(36).slice(2);
+const wanted = new Map();
+let asked = 0;
+
+window.${PDF_HAND} = (answer) => {
+  const entry = answer && answer.page === PAGE_ID ? wanted.get(answer.id) : undefined;
+  if (!entry) return;
+  wanted.delete(answer.id);
+  if (typeof answer.text === 'string' || typeof answer.base64 === 'string') entry.resolve(answer);
+  else entry.reject(new Error(OPEN_FAILED));
+};
+
+function fromApp(want) {
+  return new Promise((resolve, reject) => {
+    asked += 1;
+    wanted.set(asked, { resolve, reject });
+    post(Object.assign({ type: 'want', page: PAGE_ID, id: asked }, want));
+  });
+}
+
+function bytesOf(base64) {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+// One of the renderer's scripts from the app, as an address the page can import or start.
+async function appScript(part) {
+  const { text } = await fromApp({ part: part });
+  return URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+}
+
+// The renderer's data (character maps, standard fonts, decoders) from the app, file by file as
+// the renderer needs them. The colour profile is read by the worker itself, so without the
+// network CMYK colour takes the renderer's own conversion.
+class AppData {
+  async fetch({ kind, filename }) {
+    const folder = APP_DATA_FOLDERS[kind];
+    if (!folder) throw new Error(OPEN_FAILED);
+    return bytesOf((await fromApp({ part: 'data', folder: folder, name: filename })).base64);
+  }
 }
 
 function viewportWidth() {
@@ -444,10 +513,10 @@ function listenToKeysAndMouse() {
 // handed to the renderer as its port: its script is fetched once, while the renderer's is. Until
 // it says it is ready, a worker that cannot start (no script, a browser without module workers)
 // ends the opening as the renderer's own failed start would.
-function startWorker() {
+function startWorker(address) {
   let worker = null;
   try {
-    worker = new Worker(onOwnOrigin(WORKER), { type: 'module' });
+    worker = new Worker(address, { type: 'module' });
   } catch (error) {
     return { worker: null, failed: new Promise(() => {}) };
   }
@@ -534,15 +603,16 @@ async function getRange(address, start, end) {
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Asks the service for the parts the renderer needs, with the page's headers. A part that does
-// not arrive is asked for again; before the document has opened, a part that keeps failing ends
-// the opening with its reason, after that it is asked for until it comes (the page shows blank).
-function rangeTransport(pdfjs, address, length, initial, fail) {
+// Asks for the parts the renderer needs (from the service with the page's headers, or from the
+// app). A part that does not arrive is asked for again; before the document has opened, a part
+// that keeps failing ends the opening with its reason, after that it is asked for until it comes
+// (the page shows blank).
+function rangeTransport(pdfjs, source, length, initial, fail) {
   const transport = new pdfjs.PDFDataRangeTransport(length, initial);
   transport.requestDataRange = async (begin, end) => {
     for (let attempt = 0; ; attempt++) {
       try {
-        const bytes = await getRange(address, begin, end);
+        const bytes = await source.part(begin, end);
         transport.onDataRange(begin, bytes);
         return;
       } catch (error) {
@@ -561,23 +631,46 @@ async function firstPart(address) {
   if (!response.ok) throw failureOf(response.status);
   const range = rangeOf(response, 0);
   total = range ? range.length : Number(response.headers.get('Content-Length')) || 0;
-  return { address, range, bytes: await readAll(response) };
+  const part = (begin, end) => getRange(address, begin, end);
+  return { part, range, bytes: await readAll(response) };
 }
 
-// The document by ranges when the service answers them: the renderer asks for the rest as it
+async function appPart(begin, end) {
+  const answer = await fromApp({ part: 'document', begin: begin, end: end });
+  const bytes = bytesOf(answer.base64);
+  if (bytes.length !== Math.min(end, answer.length) - begin) throw new Error(OPEN_FAILED);
+  return { bytes, length: answer.length };
+}
+
+// The first part of a document the app keeps, in the same form.
+async function firstAppPart() {
+  const { bytes, length } = await appPart(0, CHUNK);
+  const range = { end: bytes.length - 1, length: length };
+  const part = async (begin, end) => (await appPart(begin, end)).bytes;
+  return { part, range, bytes };
+}
+
+// Where the renderer's data comes from: the service, or the app (asked file by file).
+function dataOptions() {
+  const options = { cMapPacked: true };
+  if (RENDERER_FROM_APP) return Object.assign(options, { useWorkerFetch: false, BinaryDataFactory: AppData });
+  for (const [name, path] of Object.entries(RENDERER_DATA)) options[name] = onOwnOrigin(path);
+  return options;
+}
+
+// The document by ranges when its source answers them: the renderer asks for the rest as it
 // needs it, so the first page is drawn after its own bytes. An answer with the whole file (a
 // stored copy, a service without ranges) is read whole.
 function openDocument(pdfjs, first) {
-  const { address, range, bytes } = first;
-  const options = { cMapPacked: true };
-  for (const [name, path] of Object.entries(RENDERER_DATA)) options[name] = onOwnOrigin(path);
+  const { part, range, bytes } = first;
+  const options = dataOptions();
   if (!range || range.end + 1 >= range.length) {
     return pdfjs.getDocument({ data: bytes, ...options }).promise;
   }
   let stop;
   const failure = new Promise((resolve, reject) => (stop = reject));
   failure.catch(() => {});
-  const transport = rangeTransport(pdfjs, address, range.length, bytes, (error) => stop(error));
+  const transport = rangeTransport(pdfjs, { part }, range.length, bytes, (error) => stop(error));
   const task = pdfjs.getDocument({
     range: transport,
     disableAutoFetch: true,
@@ -592,14 +685,17 @@ function openDocument(pdfjs, first) {
 
 async function open() {
   // A document elsewhere is refused before anything at all is asked for.
-  const address = onOwnOrigin(config.pdfPath);
+  const address = DOCUMENT_FROM_APP ? null : onOwnOrigin(config.pdfPath);
   // The worker, the renderer and the document's first part are all asked for at once.
-  const started = startWorker();
-  const part = firstPart(address);
+  const workerAddress = RENDERER_FROM_APP ? appScript('worker') : onOwnOrigin(WORKER);
+  const starting = RENDERER_FROM_APP ? workerAddress.then(startWorker) : startWorker(workerAddress);
+  const part = DOCUMENT_FROM_APP ? firstAppPart() : firstPart(address);
   part.catch(() => {});
-  pdfjs = await import(onOwnOrigin(CORE));
+  Promise.resolve(starting).catch(() => {});
+  pdfjs = await import(RENDERER_FROM_APP ? await appScript('core') : onOwnOrigin(CORE));
+  const started = await starting;
   if (started.worker) pdfjs.GlobalWorkerOptions.workerPort = started.worker;
-  else pdfjs.GlobalWorkerOptions.workerSrc = onOwnOrigin(WORKER);
+  else pdfjs.GlobalWorkerOptions.workerSrc = await workerAddress;
 
   pdf = await Promise.race([openDocument(pdfjs, await part), started.failed]);
 

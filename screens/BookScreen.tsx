@@ -25,6 +25,7 @@ import {
   forgetReaderRead,
   openReaderAhead,
   prepareReader,
+  showReaderAhead,
 } from './reader/lazyReader';
 import {
   bookBadges,
@@ -35,8 +36,7 @@ import {
   shownContents,
 } from './book/details';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
-
-const TILE_HEADER = { title: '', headerStyle: { backgroundColor: colors.tile } } as const;
+import { BOOK_PAGE_HEADER, PLAIN_HEADER } from '../shell/stackOptions';
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
@@ -88,8 +88,8 @@ function useReaderReady(readable: boolean, formats: readonly string[] | undefine
 /**
  * While the book can be read and the session it would be read with is known, where it opens is
  * read once the browser is idle after the page drew, for the press that opens the reader to take.
- * Read once for the page, on its first showing; the read goes when the page goes out of view,
- * where the book's place or notes may change before a later press.
+ * Read once for the page, on its first showing; the read goes when the page goes out of view
+ * (`ReadForgottenOnLeaving`), where the book's place or notes may change before a later press.
  */
 function useOpeningReadAhead(
   readable: boolean,
@@ -109,7 +109,15 @@ function useOpeningReadAhead(
       forgetReaderRead();
     };
   }, [known, kinds, bookId, token]);
+}
+
+/**
+ * Drops the opening read once the page goes out of view. A component of its own: the focus hook
+ * draws its host once more after it first mounts, and only this, not the whole page, is drawn again.
+ */
+function ReadForgottenOnLeaving() {
   useFocusEffect(useCallback(() => forgetReaderRead, []));
+  return null;
 }
 
 function routeId(value: string | string[] | undefined): string {
@@ -121,10 +129,25 @@ export function BookScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book, data, error, reload, savedAt } = useBook(id);
   useBookDocumentTitle(book?.title);
+  // The route's header is the book page's own. Drawn first without its book, the screen gives its
+  // header the plain colour, and the page's own back once the book is found.
+  const [headerChanged, setHeaderChanged] = useState(false);
+  if (!book && !headerChanged) setHeaderChanged(true);
 
-  if (book) return <BookPage book={book} savedAt={savedAt} />;
-  if (data) return <UnknownBook />;
-  return <Loading error={error} onRetry={reload} style={styles.frame} />;
+  if (book) {
+    return (
+      <>
+        {headerChanged ? <Stack.Screen options={BOOK_PAGE_HEADER} /> : null}
+        <BookPage book={book} savedAt={savedAt} />
+      </>
+    );
+  }
+  return (
+    <>
+      <Stack.Screen options={PLAIN_HEADER} />
+      {data ? <UnknownBook /> : <Loading error={error} onRetry={reload} style={styles.frame} />}
+    </>
+  );
 }
 
 function UnknownBook() {
@@ -155,7 +178,8 @@ const BookPage = memo(function BookPage({
 }) {
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
-  const { token, settled } = useAuth();
+  const session = useAuth();
+  const { token, settled } = session;
   const [expanded, setExpanded] = useState(false);
 
   const purchases = useLoad(token ? ownedKey(token) : undefined, () => accountApi.books(token!));
@@ -174,14 +198,16 @@ const BookPage = memo(function BookPage({
   useReaderReady(readable, book.formats);
   useOpeningReadAhead(readable, book.formats, book.id, { token, settled });
   const openReader = () => {
+    const push = () => router.push(bookHref('/reader/[id]', book.id));
     // the session the reader will read with is known once the stored one has been read
+    if (settled && showReaderAhead(session, book.id, push)) return;
     if (settled) openReaderAhead(token || undefined, book.id, book.formats);
-    router.push(bookHref('/reader/[id]', book.id));
+    push();
   };
 
   return (
     <View style={styles.frame}>
-      <Stack.Screen options={TILE_HEADER} />
+      <ReadForgottenOnLeaving />
       <ScrollView style={styles.scroll}>
         <View style={styles.coverArea}>
           <Cover uri={book.cover} width={150} priority />

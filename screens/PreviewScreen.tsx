@@ -1,19 +1,24 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pdfHtml } from '../reader/pdfHtml';
+import type { PdfPageParts } from '../reader/pdfPageParts';
 import { API_URL } from '../service/config';
 import { percentEncode } from '../service/encode';
 import { useBook } from '../session/catalog';
 import { pageFontRules } from '../shell/pageFontRules';
+import { PDF_RENDERER_FILES } from '../shell/pdfRendererFiles';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
-import { WebView } from '../ui/WebView';
+import { WebView, type WebViewHandle } from '../ui/WebView';
 import { navigationFilter } from '../ui/webNavigation';
+import { usePdfPageHost } from './reader/pdfPageHost';
 
 const PAGE_BACKGROUND = '#E9E6DC';
 const ANY_ORIGIN = ['*'];
+// the renderer from the app's own files where it has them (the phone)
+const PARTS: PdfPageParts = { renderer: PDF_RENDERER_FILES };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#E9E6DC' },
@@ -54,19 +59,24 @@ export function PreviewScreen() {
               top: 8,
               bottom: bottom + 8,
               fonts,
+              rendererFromApp: !!PDF_RENDERER_FILES,
             }),
             baseUrl: API_URL,
           },
     [id, bottom, fonts],
   );
   const allowNavigation = useMemo(() => navigationFilter({ origin: API_URL }), []);
+  const page = useRef<WebViewHandle | null>(null);
+  const onMessage = usePdfPageHost(PARTS, page);
 
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ title: book ? `Фрагмент · ${book.title}` : 'Фрагмент' }} />
       {source ? (
         <WebView
+          ref={page}
           source={source}
+          onMessage={onMessage}
           sameOrigin
           style={styles.page}
           originWhitelist={ANY_ORIGIN}

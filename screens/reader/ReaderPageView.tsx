@@ -5,6 +5,7 @@ import { API_URL, SITE_URL } from '../../service/config';
 import { pageCall } from '../../ui/pageCall';
 import { navigationFilter } from '../../ui/webNavigation';
 import { WebView, type WebViewHandle, type WebViewMessageEvent } from '../../ui/WebView';
+import { usePdfPageHost } from './pdfPageHost';
 import { PDF_BACKGROUND, type ReaderPage } from './readerController';
 
 type Props = {
@@ -16,6 +17,9 @@ type Props = {
 };
 
 const styles = StyleSheet.create({ view: { ...StyleSheet.absoluteFill } });
+
+/** What the chapter page's frame is named for a screen reader. */
+export const CHAPTER_PAGE_LABEL = 'Страница книги';
 
 const ANY_ORIGIN = ['*'];
 // the chapter page holds its images inline; the PDF page loads the document and its renderer
@@ -41,7 +45,7 @@ function usePageHandle(page: ReaderPage, pageRef: Props['pageRef']) {
     if (content) handle.current?.injectJavaScript(pageCall('readerChapter', content));
   }, [content]);
   useEffect(deliver, [deliver]);
-  return { ref, onLoad: deliver };
+  return { ref, onLoad: deliver, handle };
 }
 
 /**
@@ -55,7 +59,8 @@ export const ReaderPageView = memo(function ReaderPageView({
   onChapterMessage,
   onPdfMessage,
 }: Props) {
-  const { ref, onLoad } = usePageHandle(page, pageRef);
+  const { ref, onLoad, handle } = usePageHandle(page, pageRef);
+  const onPdfPageMessage = usePdfPageHost(page.parts, handle, onPdfMessage);
   if (page.kind === 'chapter') {
     return (
       <WebView
@@ -72,7 +77,7 @@ export const ReaderPageView = memo(function ReaderPageView({
         showsVerticalScrollIndicator={false}
         textZoom={100}
         onMessage={(event: WebViewMessageEvent) => onChapterMessage(event.nativeEvent.data)}
-        accessibilityLabel="Страница книги"
+        accessibilityLabel={CHAPTER_PAGE_LABEL}
         style={[styles.view, { backgroundColor: background }]}
       />
     );
@@ -89,8 +94,7 @@ export const ReaderPageView = memo(function ReaderPageView({
       // no on-screen zoom buttons
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      injectedJavaScriptBeforeContentLoaded={page.inject}
-      onMessage={(event: WebViewMessageEvent) => onPdfMessage(event.nativeEvent.data)}
+      onMessage={onPdfPageMessage}
       accessibilityLabel="PDF"
       style={[styles.view, { backgroundColor: PDF_BACKGROUND }]}
     />

@@ -708,6 +708,9 @@ describe('the page and its rebuilds', () => {
       top: 60,
       bottom: 50,
       fonts: expect.any(String),
+      // the phone's page takes the renderer from the app's own files
+      rendererFromApp: true,
+      documentFromApp: false,
     });
     expect(state().page).toMatchObject({ kind: 'pdf', baseUrl: 'http://service.test' });
     controller.setInsets({ top: 0, bottom: 0 });

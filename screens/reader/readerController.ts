@@ -7,6 +7,7 @@ import {
 } from '../../reader/chapterHtml';
 import type { ChapterPageContent } from '../../reader/pageScript';
 import { pdfHtml } from '../../reader/pdfHtml';
+import type { PdfPageParts } from '../../reader/pdfPageParts';
 import { API_URL, SITE_URL } from '../../service/config';
 import { pathSegment, percentEncode } from '../../service/encode';
 import { readerApi } from '../../service/endpoints';
@@ -22,7 +23,9 @@ import {
 import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
+import type { Session } from '../../session/AuthProvider';
 import type { StoredPdf } from '../../offline/pdfSource';
+import { PDF_RENDERER_FILES } from '../../shell/pdfRendererFiles';
 import { loadChapter, type ChapterLoad } from './loadChapter';
 import { CHAPTER_PAGE_WAITS } from './chapterDelivery';
 import { waitingPageHtml } from './waitingPage';
@@ -65,7 +68,8 @@ export type ReaderPage = {
   kind: 'chapter' | 'pdf';
   html: string;
   baseUrl: string;
-  inject?: string;
+  /** What the PDF page asks the app for (the phone: the renderer, a stored document). */
+  parts?: PdfPageParts;
   content?: ChapterPageContent;
 };
 
@@ -96,6 +100,14 @@ export type ReaderSession = {
   email?: string;
   expire: () => void;
 };
+
+/**
+ * The app's session as the reader reads it. A store that could not be read leaves `ready` false
+ * for good; the book opens all the same once the read has ended.
+ */
+export function readerSession(session: Session): ReaderSession {
+  return { ...session, ready: session.ready || session.settled };
+}
 
 export type Insets = { top: number; bottom: number };
 
@@ -192,7 +204,7 @@ export function createReaderController(initialInsets: Insets) {
   let waitEarly = false;
   // The preference rule the chapter page has now: the one it was built with, or the last pushed.
   let pageRule: string | undefined;
-  let pdfBuild: { key: string; html: string; inject?: string } | undefined;
+  let pdfBuild: { key: string; html: string; parts: PdfPageParts } | undefined;
   /** The pages' own @font-face rules, read with the first chapter. */
   let fonts: PageFontRules = { chapter: '', pdf: '' };
   /**
@@ -290,12 +302,15 @@ export function createReaderController(initialInsets: Insets) {
       const stored = next.pdfSource;
       const key = pdfBuildKey(payload, id, token()) + (stored ? `#${stored.path}` : '');
       if (pdfBuild?.key !== key) {
-        const pdfPath =
-          stored?.path ??
-          libraryPath(
-            `/read/${pathSegment(id)}/pdf?revision=${percentEncode(payload.revision ?? '')}`,
-            token(),
-          );
+        // a copy the app hands over range by range (the phone), or one the page fetches
+        const fromApp = !!stored?.document;
+        const pdfPath = fromApp
+          ? ''
+          : (stored?.path ??
+            libraryPath(
+              `/read/${pathSegment(id)}/pdf?revision=${percentEncode(payload.revision ?? '')}`,
+              token(),
+            ));
         const html = pdfHtml({
           pdfPath,
           // a stored document needs no credentials, and gets none
@@ -305,10 +320,13 @@ export function createReaderController(initialInsets: Insets) {
           top: insets.top + PDF_MARGIN,
           bottom: insets.bottom + PDF_MARGIN,
           fonts: fonts.pdf,
+          rendererFromApp: !!PDF_RENDERER_FILES,
+          documentFromApp: fromApp,
         });
-        pdfBuild = { key, html, inject: stored?.inject };
+        const parts = { renderer: PDF_RENDERER_FILES, document: stored?.document };
+        pdfBuild = { key, html, parts };
       }
-      return { kind: 'pdf', html: pdfBuild.html, baseUrl: API_URL, inject: pdfBuild.inject };
+      return { kind: 'pdf', html: pdfBuild.html, baseUrl: API_URL, parts: pdfBuild.parts };
     }
     pdfBuild = undefined;
     return undefined;
