@@ -503,9 +503,11 @@ test.describe('preferences and layout changes', () => {
     );
     expect(await lastPage(page)).toEqual(linePage(6, 13, 20));
     const css = prefsCss({ theme: 'night', size: 4, font: 'Literata' });
+    // the 60 ms run from the change itself, whatever its layout takes
     const called = await page.evaluate((rule) => {
+      const at = performance.now();
       (window as unknown as { readerPrefs: (css: string) => void }).readerPrefs(rule);
-      return performance.now();
+      return at;
     }, css);
     const shown = await waitForMessage(page, 'page', 2);
     expect(shown).toEqual(linePage(10, 21, 12));

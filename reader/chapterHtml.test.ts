@@ -395,6 +395,17 @@ describe('escaping and the embedded values', () => {
     expect(pageText(html)).toBe(text + 'ещё');
   });
 
+  it('carries the text when a surrogate pair is split between two blocks', () => {
+    // each half stands alone in its own element, and would not come back through the markup
+    const blocks = [
+      { kind: 'p', text: 'до\uD83D' },
+      { kind: 'p', text: '\uDE00после' },
+    ];
+    const html = chapterHtml(input({ blocks }));
+    expect(embedded(html).text).toBe('до😀после');
+    expect(pageText(html)).toBe('до😀после');
+  });
+
   it('counts surrogate pairs as two units', () => {
     const html = chapterHtml(
       input({

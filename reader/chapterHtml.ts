@@ -164,8 +164,11 @@ function spansOf(notes: readonly ChapterNote[]): Span[] {
   return spans.sort((a, b) => a.start - b.start || a.index - b.index);
 }
 
-/** The block's text cut at every note boundary inside it, each piece marked for its owner. */
-function segments(text: string, blockStart: number, overlapping: Span[]): string {
+/**
+ * The block's text cut at every note boundary inside it, each piece marked for its owner, added
+ * to `out` piece by piece.
+ */
+function segments(text: string, blockStart: number, overlapping: Span[], out: string[]): void {
   const length = text.length;
   const cuts = new Set<number>([0, length]);
   for (const note of overlapping) {
@@ -173,7 +176,6 @@ function segments(text: string, blockStart: number, overlapping: Span[]): string
     cuts.add(Math.min(length, note.end - blockStart));
   }
   const bounds = [...cuts].sort((a, b) => a - b);
-  let html = '';
   for (let i = 1; i < bounds.length; i++) {
     const a = bounds[i - 1];
     const b = bounds[i];
@@ -184,9 +186,9 @@ function segments(text: string, blockStart: number, overlapping: Span[]): string
       }
     }
     const piece = escapeHtml(text.slice(a, b));
-    html += owner ? `<mark data-note="${escapeHtml(owner.id)}">${piece}</mark>` : piece;
+    if (owner) out.push('<mark data-note="', escapeHtml(owner.id), '">', piece, '</mark>');
+    else out.push(piece);
   }
-  return html;
 }
 
 function imageSource(images: ChapterInput['images'], asset: unknown): string | null {
@@ -196,14 +198,34 @@ function imageSource(images: ChapterInput['images'], asset: unknown): string | n
   return typeof uri === 'string' && /^data:/i.test(uri) ? uri : null;
 }
 
-/** Renders the blocks and collects the chapter text they make up. */
-function renderBlocks(input: ChapterInput): { html: string; text: string } {
+/**
+ * What the page's markup cannot give back unit for unit: a NUL (the parser reads its reference as
+ * U+FFFD) and an unpaired surrogate (lost on the way through UTF-8).
+ */
+const LOST_IN_MARKUP = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Any character that needs a closer look: one to escape, a line break or tab, or one that may be
+ * lost in the markup. Most blocks have none, and are then read once and written as they are.
+ */
+const SPECIAL = /[&<>"\r\0\n\t\uD800-\uDFFF]/;
+const LINES = /[\n\t]/;
+const LINES_OPEN = '" class="lines">';
+
+/**
+ * Renders the blocks and collects the chapter text they make up, as its blocks' texts; `lost`
+ * when some of it is what the markup cannot give back (`LOST_IN_MARKUP`). The markup is joined
+ * once from its pieces (constant tags, the blocks' own texts), so a long chapter leaves little
+ * for the collector to copy on the way.
+ */
+function renderBlocks(input: ChapterInput): { html: string; texts: string[]; lost: boolean } {
   const spans = spansOf(input.notes);
   let next = 0;
   let active: Span[] = [];
   const html: string[] = [];
   const texts: string[] = [];
   let offset = 0;
+  let lost = false;
   for (const block of input.blocks) {
     if (block.kind === 'image') {
       const source = imageSource(input.images, block.asset);
@@ -218,15 +240,20 @@ function renderBlocks(input: ChapterInput): { html: string; text: string } {
     const end = start + text.length;
     while (next < spans.length && spans[next].start < end) active.push(spans[next++]);
     if (active.length > 0) active = active.filter((note) => note.end > start);
-    const tag = block.kind === 'heading' ? 'h2' : 'p';
-    const body = active.length > 0 ? segments(text, start, active) : escapeHtml(text);
+    const heading = block.kind === 'heading';
+    const plain = !SPECIAL.test(text);
+    // each block is its own element, so a surrogate pair split between two is lost as well
+    if (!plain && !lost) lost = LOST_IN_MARKUP.test(text);
     // line breaks and tabs (verse, addresses) are kept as they are written
-    const lines = /[\n\t]/.test(text) ? ' class="lines"' : '';
-    html.push(`<${tag} data-s="${start}"${lines}>${body}</${tag}>`);
+    const lines = !plain && LINES.test(text);
+    html.push(heading ? '<h2 data-s="' : '<p data-s="', String(start), lines ? LINES_OPEN : '">');
+    if (active.length > 0) segments(text, start, active, html);
+    else html.push(plain ? text : escapeHtml(text));
+    html.push(heading ? '</h2>' : '</p>');
     texts.push(text);
     offset = end;
   }
-  return { html: html.join(''), text: texts.join('') };
+  return { html: html.join(''), texts, lost };
 }
 
 function startOf(start: ChapterInput['start']): ChapterPageStart {
@@ -262,20 +289,14 @@ function pageDocument(
 }
 
 /**
- * What the page's markup cannot give back unit for unit: a NUL (the parser reads its reference as
- * U+FFFD) and an unpaired surrogate (lost on the way through UTF-8).
- */
-const LOST_IN_MARKUP = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/**
  * The whole self-paginating chapter page, as one HTML document. The chapter text goes into the
  * data block only when the markup would not give it back exactly: otherwise the page reads it from
  * its blocks, and the page is not twice the chapter's size.
  */
 export function chapterHtml(input: ChapterInput): string {
-  const { html, text } = renderBlocks(input);
+  const { html, texts, lost } = renderBlocks(input);
   const start = startOf(input.start);
-  return pageDocument(input, html, LOST_IN_MARKUP.test(text) ? { text, start } : { start });
+  return pageDocument(input, html, lost ? { text: texts.join(''), start } : { start });
 }
 
 /**
@@ -292,6 +313,7 @@ export function waitingChapterHtml(input: ChapterFrameInput, serial: number): st
 
 /** The chapter as a waiting page takes it: the same markup, text and start as `chapterHtml`'s. */
 export function chapterContent(input: ChapterInput): ChapterPageContent {
-  const { html, text } = renderBlocks(input);
+  const { html, texts } = renderBlocks(input);
+  const text = texts.join('');
   return { html, text, start: startOf(input.start), prefs: prefsCss(input.prefs) };
 }

@@ -59,6 +59,8 @@ export type ChapterPageContent = {
 
 const PAGE_SCRIPT = `
 var data = JSON.parse(document.getElementById('${CHAPTER_DATA_ID}').textContent);
+// The chapter text when the data block carries it; otherwise read from the blocks when first
+// needed (a quote), as the page needs only its length to open.
 var TEXT = typeof data.text === 'string' ? data.text : null;
 var START = data.start;
 var awaiting = !!data.awaiting;
@@ -130,13 +132,22 @@ function readBlocks() {
   }
 }
 readBlocks();
-if (TEXT === null) TEXT = blocksText();
+var LENGTH = TEXT !== null ? TEXT.length : blocksLength();
 
 // The chapter text as the blocks hold it: their texts follow one another in the chapter's order.
-function blocksText() {
-  return blocks.map(function (block) {
-    return block.textContent;
-  }).join('');
+function chapterText() {
+  if (TEXT === null) {
+    TEXT = blocks.map(function (block) {
+      return block.textContent;
+    }).join('');
+  }
+  return TEXT;
+}
+
+// The length of that text: where the last block starts, and its own length.
+function blocksLength() {
+  var last = blocks.length - 1;
+  return last < 0 ? 0 : blockStarts[last] + blocks[last].textContent.length;
 }
 
 // The text node and the index in it of the character at a chapter offset, or null. The blocks'
@@ -167,7 +178,7 @@ function textPoint(offset) {
 // The box the character at an offset is drawn in; a character that draws nothing (a collapsed
 // space) takes the box of the next one that does.
 function characterBox(offset) {
-  for (var at = offset, tries = 0; at < TEXT.length && tries < 64; at++, tries++) {
+  for (var at = offset, tries = 0; at < LENGTH && tries < 64; at++, tries++) {
     var point = textPoint(at);
     if (!point) return null;
     probe.setStart(point.node, point.index);
@@ -202,7 +213,7 @@ function onOrAfter(offset, p) {
 // after it; past the last character, the text's length.
 function firstOffsetOn(p) {
   if (p <= 0) return 0;
-  var length = TEXT.length;
+  var length = LENGTH;
   var low = 0;
   var high = length;
   var guess = clamp(Math.round((length * p) / pages), 0, length - 1);
@@ -237,8 +248,8 @@ function firstOffsetOn(p) {
 }
 
 function pageOfPlace() {
-  if (place === 'end' || !TEXT.length) return place === 'end' ? pages - 1 : 0;
-  var at = pageOf(clamp(place, 0, TEXT.length - 1));
+  if (place === 'end' || !LENGTH) return place === 'end' ? pages - 1 : 0;
+  var at = pageOf(clamp(place, 0, LENGTH - 1));
   return at === null ? pages - 1 : at;
 }
 
@@ -262,7 +273,7 @@ function display(p, quiet) {
   // the offsets are found before the column moves, while the layout needs no update
   var offset = firstOffsetOf(page);
   // where the next page starts: what lies on this page (a bookmark's place, say) is before it
-  var end = page + 1 < pages ? Math.max(offset, firstOffsetOf(page + 1)) : TEXT.length;
+  var end = page + 1 < pages ? Math.max(offset, firstOffsetOf(page + 1)) : LENGTH;
   book.style.transform = transform;
   post({ type: 'page', page: page, pages: pages, position: fraction(), offset: offset, end: end });
   return offset;
@@ -405,7 +416,7 @@ function reportSelection() {
   var start = range ? offsetOf(range.startContainer, range.startOffset) : -1;
   var end = range ? offsetOf(range.endContainer, range.endOffset) : -1;
   if (start < 0 || end <= start) post({ type: 'selection' });
-  else post({ type: 'selection', start: start, end: end, quote: TEXT.slice(start, end) });
+  else post({ type: 'selection', start: start, end: end, quote: chapterText().slice(start, end) });
 }
 
 // ------------------------------------------------------------------ host interface
@@ -414,12 +425,13 @@ window.readerGo = go;
 window.readerGoOffset = goOffset;
 
 // The new rule is laid out at once, at the reading place, so no other text flashes by; the page
-// is reported 60 ms later, still at the place (a turn made meanwhile moved the place with it).
+// is reported 60 ms after the change, still at the place (a turn made meanwhile moved the place
+// with it). The report's wait runs from the change, not from the end of its layout.
 window.readerPrefs = function (css) {
   prefs.textContent = String(css);
   if (!started) return;
-  relayout(false, true);
   setTimeout(function () { relayout(true); }, 60);
+  relayout(false, true);
 };
 
 // More @font-face rules, for a family the page is about to be set in: they join its own, and
@@ -450,6 +462,7 @@ window.readerChapter = function (content) {
   if (unpainted) unpainted.remove();
   book.innerHTML = String(content.html || '');
   TEXT = String(content.text || '');
+  LENGTH = TEXT.length;
   START = content.start;
   readBlocks();
   startUp();
