@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
@@ -9,6 +9,8 @@ import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { startFonts, useFontsSettled } from './appFonts';
 import { afterFirstContent } from './firstContent';
+import { removeFirstViewAfter } from './firstView';
+import { FIRST_VIEW_LONGEST_MS } from './firstViewElement';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { splash, useHideSplashWhen } from './splash';
@@ -48,7 +50,8 @@ function DrawnOnceSeen({
     const draw = () => {
       if (live) setDrawn(true);
     };
-    afterFirstContent(draw);
+    // out of sight, in slices: the screen shown stays responsive while the tabs are drawn
+    afterFirstContent(() => startTransition(draw));
     const offFocus = navigation.addListener('focus', draw);
     return () => {
       live = false;
@@ -91,7 +94,10 @@ export function RootLayout() {
   useHideSplashWhen(settled);
 
   useEffect(() => {
-    if (settled) afterFirstContent(keepAppOffline);
+    if (!settled) return;
+    afterFirstContent(keepAppOffline);
+    // the screen hands the page's first view over (`useFirstViewGivesWay`); this, if it never does
+    return removeFirstViewAfter(FIRST_VIEW_LONGEST_MS);
   }, [settled]);
 
   if (!settled) return <RouteDocumentTitle />;
