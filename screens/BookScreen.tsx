@@ -25,6 +25,7 @@ import {
   forgetReaderRead,
   openReaderAhead,
   prepareReader,
+  showReaderAhead,
 } from './reader/lazyReader';
 import {
   bookBadges,
@@ -177,7 +178,8 @@ const BookPage = memo(function BookPage({
 }) {
   const router = useRouter();
   const { bottom } = useSafeAreaInsets();
-  const { token, settled } = useAuth();
+  const session = useAuth();
+  const { token, settled } = session;
   const [expanded, setExpanded] = useState(false);
 
   const purchases = useLoad(token ? ownedKey(token) : undefined, () => accountApi.books(token!));
@@ -196,9 +198,11 @@ const BookPage = memo(function BookPage({
   useReaderReady(readable, book.formats);
   useOpeningReadAhead(readable, book.formats, book.id, { token, settled });
   const openReader = () => {
+    const push = () => router.push(bookHref('/reader/[id]', book.id));
     // the session the reader will read with is known once the stored one has been read
+    if (settled && showReaderAhead(session, book.id, push)) return;
     if (settled) openReaderAhead(token || undefined, book.id, book.formats);
-    router.push(bookHref('/reader/[id]', book.id));
+    push();
   };
 
   return (

@@ -5,7 +5,7 @@ import type { Book, CatalogPayload } from '../service/records';
 import { ApiError } from '../service/request';
 import { loadCatalog } from '../session/catalog';
 import { CatalogScreen } from './CatalogScreen';
-import { renderScreens, testBook, testCatalog } from './catalog/testing';
+import { renderCatalogBehindHome, renderScreens, testBook, testCatalog } from './catalog/testing';
 
 jest.mock('../service/endpoints', () => ({
   publicApi: { catalog: jest.fn() },
@@ -129,5 +129,48 @@ describe('CatalogScreen', () => {
     catalog.mockResolvedValue(CATALOG);
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Найдите свою книгу')).toBeTruthy();
+  });
+});
+
+describe('CatalogScreen drawn out of sight', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const hidden = { includeHiddenElements: true } as const;
+  const cardsDrawn = () => screen.queryAllByRole('link', hidden).length;
+
+  /** Lets the frames and tasks of `steps` drawing steps go by. */
+  async function stepsGoBy(steps: number) {
+    for (let i = 0; i < steps; i++) await act(() => jest.advanceTimersByTimeAsync(200));
+  }
+
+  // more rows than are drawn a row at a time
+  const MANY = [...BOOKS, ...Array.from({ length: 8 }, (_, i) => testBook(String(10 + i)))];
+
+  async function prepareBehindHome() {
+    catalog.mockResolvedValue({ ...CATALOG, books: MANY });
+    await loadCatalog(true);
+    renderCatalogBehindHome(CatalogScreen);
+    await act(async () => {});
+  }
+
+  it('draws itself a part at a time behind another tab, and ends whole', async () => {
+    await prepareBehindHome();
+    expect(screen.queryByText('Найдите свою книгу', hidden)).toBeNull();
+    await stepsGoBy(20);
+    expect(screen.getByText('Найдите свою книгу', hidden)).toBeTruthy();
+    expect(screen.getByLabelText('Проза 2', hidden)).toBeTruthy();
+    expect(screen.getByLabelText('Антон Чехов', hidden)).toBeTruthy();
+    expect(cardsDrawn()).toBe(MANY.length);
+  });
+
+  it('draws the rest at once when its tab is chosen midway', async () => {
+    await prepareBehindHome();
+    await stepsGoBy(3);
+    expect(cardsDrawn()).toBeLessThan(MANY.length);
+    fireEvent.press(screen.getByRole('button', { name: /^Каталог, tab/ }));
+    await act(async () => {});
+    expect(screen.getAllByRole('link')).toHaveLength(MANY.length);
+    expect(chip('Михаил Булгаков')).toBeTruthy();
   });
 });

@@ -1,17 +1,16 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCatalog } from '../session/catalog';
+import { useDrawnInSteps } from '../shell/drawnInSteps';
 import { useFrontAtFirstDraw } from '../shell/useFrontAtFirstDraw';
-import { BookCard } from '../ui/BookCard';
 import { Loading } from '../ui/Loading';
 import { MiniPlayer } from '../ui/MiniPlayer';
 import { SavedLine } from '../ui/SavedLine';
-import { T } from '../ui/T';
 import { colors, space } from '../ui/theme';
-import { CatalogHeader } from './catalog/CatalogHeader';
+import { CatalogHeader, HEADER_PARTS, HeaderPartsDrawn } from './catalog/CatalogHeader';
+import { CatalogGrid, RowsWithCards } from './catalog/CatalogGrid';
 import { CoveredGrid } from './catalog/CoveredGrid';
 import { authorNames, categoryChips } from './catalog/chips';
 import {
@@ -22,24 +21,12 @@ import {
   type CatalogSearch,
 } from './catalog/filter';
 import { columnWidth, counterLine } from './catalog/header';
-import { pairRows, rowKey, type BookRow } from './catalog/rows';
+import { pairRows } from './catalog/rows';
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.paper },
-  list: { flex: 1 },
   saved: { paddingHorizontal: space.side, marginBottom: space.xs },
-  row: {
-    flexDirection: 'row',
-    gap: 14,
-    paddingHorizontal: space.side,
-    paddingBottom: space.xl,
-  },
-  footer: { height: space.xxl - space.xl },
-  empty: { marginTop: 40, textAlign: 'center' },
 });
-
-/** How far beyond the screen the grid keeps cards ready, in points: about one row each way. */
-const DRAW_DISTANCE = 300;
 
 /** Books whose searched fields are prepared per step: small enough to keep a step well under a frame. */
 const PREPARE_STEP = 1000;
@@ -57,28 +44,22 @@ function usePreparedSearch(finder: CatalogSearch | undefined) {
   }, [finder]);
 }
 
-/** The rows of the grid the first screen shows. */
-const FIRST_SCREEN_ROWS = 2;
+/** The grid's first rows, whose cards are drawn a row at a time out of sight. */
+const ROWS_IN_STEPS = 5;
 
-type CatalogRowProps = { row: BookRow; cardWidth: number; priority: boolean };
-
-/** One row of the grid; a row that still shows the same books is not drawn again. */
-const CatalogRow = memo(
-  function CatalogRow({ row, cardWidth, priority }: CatalogRowProps) {
-    return (
-      <View style={styles.row}>
-        {row.map((book) => (
-          <BookCard key={book.id} book={book} width={cardWidth} priority={priority} />
-        ))}
-      </View>
-    );
-  },
-  (before, after) =>
-    before.cardWidth === after.cardWidth &&
-    before.priority === after.priority &&
-    before.row.length === after.row.length &&
-    before.row.every((book, i) => book === after.row[i]),
-);
+/**
+ * Drawn out of sight, the screen draws in steps, each a small part of its page: its frame (with
+ * the navigator's change); the grid with an empty header; the header's parts one at a time
+ * (`HeaderPartsDrawn`); the grid's first rows, empty; their cards a row at a time
+ * (`RowsWithCards`); then the whole grid. The header's parts and the rows' cards are drawn
+ * without the grid drawing (and measuring) itself again, so the frame after each step lays them
+ * out, and the grid measures them once, at the end.
+ */
+const STEP = {
+  grid: 2,
+  firstRows: 3 + HEADER_PARTS,
+  whole: 4 + HEADER_PARTS + ROWS_IN_STEPS,
+} as const;
 
 /** The whole catalogue as a two-column grid, searched and filtered on the device. */
 export function CatalogScreen() {
@@ -111,17 +92,30 @@ export function CatalogScreen() {
   const rows = useMemo(() => pairRows(visible), [visible]);
   // opened first (by its address), the grid's first covers come before anything else
   const firstScreen = useFrontAtFirstDraw();
-  const renderRow = useCallback<ListRenderItem<BookRow>>(
-    ({ item, index }) => (
-      <CatalogRow
-        row={item}
-        cardWidth={cardWidth}
-        priority={firstScreen && index < FIRST_SCREEN_ROWS}
-      />
-    ),
-    [cardWidth, firstScreen],
+  const step = useDrawnInSteps(STEP.whole, firstScreen);
+  const whole = step >= STEP.whole;
+  const rowsDrawn = whole ? rows.length : step >= STEP.firstRows ? ROWS_IN_STEPS : 0;
+  const drawnRows = useMemo(
+    () => (rowsDrawn >= rows.length ? rows : rows.slice(0, rowsDrawn)),
+    [rows, rowsDrawn],
   );
-
+  const header = useMemo(
+    () =>
+      data ? (
+        <CatalogHeader
+          counters={counterLine(data.stats)}
+          bookCount={data.books.length}
+          categories={categories}
+          authors={authors}
+          filter={filter}
+          search={search}
+          onSearch={setSearch}
+          onFilter={setFilter}
+          onAuthor={onAuthor}
+        />
+      ) : null,
+    [data, categories, authors, filter, search, onAuthor],
+  );
   if (!data) {
     return (
       <View style={[styles.frame, { paddingTop: top }]}>
@@ -130,38 +124,23 @@ export function CatalogScreen() {
     );
   }
 
+  if (!header || step < STEP.grid) return <View style={[styles.frame, { paddingTop: top }]} />;
+
   return (
     <View style={[styles.frame, { paddingTop: top }]}>
       <SavedLine at={savedAt} style={styles.saved} />
       <CoveredGrid>
-        <FlashList
-          style={styles.list}
-          data={rows}
-          drawDistance={DRAW_DISTANCE}
-          keyExtractor={rowKey}
-          renderItem={renderRow}
-          extraData={cardWidth}
-          keyboardShouldPersistTaps="handled"
-          ListHeaderComponent={
-            <CatalogHeader
-              counters={counterLine(data.stats)}
-              bookCount={data.books.length}
-              categories={categories}
-              authors={authors}
-              filter={filter}
-              search={search}
-              onSearch={setSearch}
-              onFilter={setFilter}
-              onAuthor={onAuthor}
+        <HeaderPartsDrawn.Provider value={Math.min(step - STEP.grid, HEADER_PARTS)}>
+          <RowsWithCards.Provider value={whole ? Infinity : Math.max(0, step - STEP.firstRows)}>
+            <CatalogGrid
+              rows={drawnRows}
+              cardWidth={cardWidth}
+              firstScreen={firstScreen}
+              header={header}
+              whole={whole}
             />
-          }
-          ListEmptyComponent={
-            <T v="muted" style={styles.empty}>
-              Ничего не нашлось
-            </T>
-          }
-          ListFooterComponent={rows.length > 0 ? <View style={styles.footer} /> : null}
-        />
+          </RowsWithCards.Provider>
+        </HeaderPartsDrawn.Provider>
       </CoveredGrid>
       <MiniPlayer />
     </View>

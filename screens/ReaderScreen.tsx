@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { ReaderChrome } from './reader/ReaderChrome';
 import { ReaderErrorView } from './reader/ReaderErrorView';
 import { ReaderPageView } from './reader/ReaderPageView';
 import { INITIAL_PAGE_STATE, type PageState } from './reader/progress';
+import { landReaderAhead } from './reader/readerAhead';
 import { useReaderController } from './reader/useReaderController';
 import { useReaderKeys } from './reader/useReaderKeys';
 import { useReaderNavigation } from './reader/useReaderNavigation';
@@ -30,6 +31,7 @@ export {
   readOpeningAhead,
   readOpeningBeforePress,
 } from './reader/openingRead';
+export { cancelReaderAhead, showReaderAhead } from './reader/readerAhead';
 
 /** Each page shown is said politely by a screen reader: "Страница 4 из 12". */
 function usePageAnnouncement(pageState: PageState) {
@@ -74,6 +76,8 @@ export function ReaderScreen() {
     page: pageFrame,
   });
   usePageAnnouncement(state.pageState);
+  // drawn now in place of the reader shown ahead of the screen (its page taken, alive)
+  useLayoutEffect(landReaderAhead, []);
 
   if (state.error) {
     return (

@@ -6,8 +6,10 @@ import {
   COMPILE_ON_LOAD,
   compileOnLoad,
   compileReaderOnLoad,
+  cutBetweenModules,
   INTL_READY_SCRIPT,
   readyIntl,
+  splitFirstScript,
 } from './webExport';
 
 const SCRIPTS = '_expo/static/js/web';
@@ -66,5 +68,57 @@ describe('the export steps on the first scripts', () => {
     const order = ['runtime-2.js', 'intl-ready-', 'entry-1.js'].map((name) => html.indexOf(name));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(html).toContain(`<script src="${href}" defer></script>`);
+  });
+});
+
+describe('the first script cut in parts', () => {
+  /** A bundle as the bundler writes it: a head, module definitions from the start of a line (one
+   * over several lines, with a `__d(` inside a string), then the calls that start the app. */
+  const BUNDLE =
+    'var a=1;\n' +
+    '__d(function(){/* one */},0,[]);\n' +
+    '__d(function(){\n/**\n * @license two\n */\nvar s="x\\n__d(";},1,[]);\n' +
+    '__d(function(){/* three */},2,[]);\n' +
+    '__d(function(){/* four */},3,[]);\n' +
+    '__r(1);\n__r(0);\n';
+
+  it.each([1, 2, 3, 4, 9])(
+    'cuts into at most %i parts, only where a definition begins',
+    (parts) => {
+      const pieces = cutBetweenModules(BUNDLE, parts);
+      expect(pieces.join('')).toBe(BUNDLE);
+      expect(pieces.length).toBeLessThanOrEqual(parts);
+      if (parts > 1) expect(pieces.length).toBeGreaterThan(1);
+      expect(pieces[0].startsWith('var a=1;')).toBe(true);
+      for (const piece of pieces.slice(1)) expect(piece.startsWith('__d(function(){')).toBe(true);
+      expect(pieces[pieces.length - 1].endsWith('__r(1);\n__r(0);\n')).toBe(true);
+    },
+  );
+
+  it('puts the parts in the page in their order, in place of the script, under their digests', () => {
+    const out = mkdtempSync(path.join(os.tmpdir(), 'export-'));
+    try {
+      mkdirSync(path.join(out, SCRIPTS), { recursive: true });
+      writeFileSync(path.join(out, SCRIPTS, 'entry-1.js'), BUNDLE);
+      writeFileSync(
+        path.join(out, 'index.html'),
+        `<html><body><script src="/${SCRIPTS}/runtime-2.js" defer></script>` +
+          `<script src="/${SCRIPTS}/entry-1.js" defer></script></body></html>`,
+      );
+      const srcs = splitFirstScript(out, 3);
+      expect(srcs).toHaveLength(3);
+      for (const src of srcs)
+        expect(src).toMatch(/^\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/);
+      expect(srcs.map((src) => readFileSync(path.join(out, src), 'utf8')).join('')).toBe(BUNDLE);
+      const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+      expect(html).toBe(
+        `<html><body><script src="/${SCRIPTS}/runtime-2.js" defer></script>` +
+          srcs.map((src) => `<script src="${src}" defer></script>`).join('') +
+          '</body></html>',
+      );
+      expect(() => readFileSync(path.join(out, SCRIPTS, 'entry-1.js'))).toThrow();
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { FACES } from '../fonts/faces';
@@ -92,6 +92,52 @@ export function listScreenScripts(outDir: string): string[] {
   return hrefs;
 }
 
+/** How many scripts the app's first script is cut into. */
+export const FIRST_SCRIPT_PARTS = 4;
+
+/**
+ * Cuts a bundle into `parts` pieces of about the same length, only where a module's definition
+ * begins (the bundler writes each `__d(...)` call from the start of a line), so that the pieces
+ * run one after the other define the same modules; what follows the last definition (the calls
+ * that start the app) stays in the last piece.
+ */
+export function cutBetweenModules(code: string, parts: number): string[] {
+  const starts = Array.from(code.matchAll(/^__d\(/gm), (match) => match.index);
+  const cuts = [0];
+  for (let part = 1; part < parts; part++) {
+    const at = starts.find(
+      (start) => start > cuts[cuts.length - 1] && start >= (code.length * part) / parts,
+    );
+    if (at !== undefined) cuts.push(at);
+  }
+  cuts.push(code.length);
+  return cuts.slice(0, -1).map((cut, i) => code.slice(cut, cuts[i + 1]));
+}
+
+/**
+ * Cuts the app's first script into a few scripts of about the same size, which the page loads in
+ * their order (`defer`), each under a name that carries its digest. The engine makes each ready to
+ * run in a task of its own: the one 1.4 MB script took one task of some 50 ms on a fast computer,
+ * four times that on a slow phone, before anything of the app ran.
+ */
+export function splitFirstScript(outDir: string, parts = FIRST_SCRIPT_PARTS): string[] {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const tag = /<script src="(\/[^"]*\/entry-[^"/]+\.js)" defer><\/script>/.exec(html);
+  if (!tag) throw new Error('the exported page loads no entry script');
+  const file = path.join(outDir, tag[1]);
+  const srcs = cutBetweenModules(readFileSync(file, 'utf8'), parts).map((piece) => {
+    const digest = createHash('sha256').update(piece).digest('hex').slice(0, 32);
+    const src = `${path.posix.dirname(tag[1])}/entry-${digest}.js`;
+    writeFileSync(path.join(outDir, src), piece);
+    return src;
+  });
+  if (!srcs.includes(tag[1])) rmSync(file);
+  const tags = srcs.map((src) => `<script src="${src}" defer></script>`).join('');
+  writeFileSync(index, html.replace(tag[0], tags));
+  return srcs;
+}
+
 /** The magic comment by which V8 compiles every function of a script as the script arrives. */
 export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
@@ -172,8 +218,9 @@ export function readyIntl(outDir: string): string {
 }
 
 /**
- * The web build: the Expo export, its first scripts marked to compile as they arrive; in its page
- * the script that readies the number formats, the splash, the catalogue's and the fonts' preloads
+ * The web build: the Expo export, its first script cut in parts, the first scripts marked to compile
+ * as they arrive; in its page the script that readies the number formats, the splash, the
+ * catalogue's and the fonts' preloads
  * and the list of the screens' scripts; the installable app's manifest and icons, and the list of
  * every file for the service worker to keep (`pwa/finishWebBuild.ts`); and the brotli and gzip
  * copies of its text files and of the PDF renderer, made once here instead of on every request.
@@ -185,6 +232,7 @@ export function exportWeb(outDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  splitFirstScript(outDir);
   compileOnLoad(outDir);
   compileReaderOnLoad(outDir);
   readyIntl(outDir);

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 import { DownloadsProvider } from '../offline/DownloadsProvider';
 import { PlayerProvider } from '../player/PlayerProvider';
@@ -48,7 +48,8 @@ function DrawnOnceSeen({
     const draw = () => {
       if (live) setDrawn(true);
     };
-    afterFirstContent(draw);
+    // out of sight, in slices: the screen shown stays responsive while the tabs are drawn
+    afterFirstContent(() => startTransition(draw));
     const offFocus = navigation.addListener('focus', draw);
     return () => {
       live = false;

@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../ui/theme';
-import { usePreparedTabs } from './preparedTabs';
+import { PREPARED_TAB, usePreparedTabs } from './preparedTabs';
 import { DETACH_HIDDEN_SCENES, SceneFrame, SHOW_TABS_AHEAD } from './SceneFrame';
 import { TabBar } from './TabBar';
 import { bringTabAhead, shownTab, useTabInFront } from './tabAhead';
@@ -65,8 +65,13 @@ const tabListeners = ({ navigation, route }: TabListenerArgs) => ({
 /** No tab screen has a header: each draws its own title. */
 const SCREEN_OPTIONS = { headerShown: false, sceneStyle: styles.scene } as const;
 
+/** Each tab's options, kept from one drawing to the next: a tab is drawn when first chosen. */
+const TAB_OPTIONS = new Map(TABS.map((tab) => [tab.name, { title: tab.title }]));
+/** The prepared tab's, once it is drawn out of sight (`usePreparedTabs`). */
+const PREPARED_OPTIONS = { ...TAB_OPTIONS.get(PREPARED_TAB), lazy: false };
+
 export function TabLayout() {
-  usePreparedTabs();
+  const prepared = usePreparedTabs();
   return (
     <Tabs
       backBehavior="history"
@@ -77,7 +82,13 @@ export function TabLayout() {
       screenOptions={SCREEN_OPTIONS}
     >
       {TABS.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.title }} />
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={
+            prepared && tab.name === PREPARED_TAB ? PREPARED_OPTIONS : TAB_OPTIONS.get(tab.name)
+          }
+        />
       ))}
     </Tabs>
   );

@@ -24,8 +24,11 @@ function ScreenLoading() {
 
 /** A screen split out of the first bundle, which can also be fetched ahead of its first opening. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
-  /** Fetches the screen's script now, if it is not fetched yet; never fails. */
-  preload: () => void;
+  /**
+   * Fetches the screen's script now, if it is not fetched yet, and runs it; settles once it has
+   * run (or failed to arrive), never failing.
+   */
+  preload: () => Promise<void>;
 };
 
 /**
@@ -74,7 +77,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
   return Object.assign(LazyScreen, {
     preload() {
-      if (!failed) start().catch(() => {});
+      return failed
+        ? Promise.resolve()
+        : start().then(
+            () => {},
+            () => {},
+          );
     },
   });
 }

@@ -93,3 +93,10 @@ export function useTabAhead(): string | undefined {
 export function settleTabAhead(focused: string) {
   if (ahead && ahead.from !== focused) setAhead(undefined);
 }
+
+/** Calls `shown` each time the tab `key` is brought ahead of the navigator; returns what stops it. */
+export function onTabAhead(key: string, shown: () => void): () => void {
+  return subscribe(() => {
+    if (ahead?.key === key) shown();
+  });
+}

@@ -126,7 +126,11 @@ export function WebView({
       deliver(data.data);
     };
     window.addEventListener('message', receive);
+    // a frame shown ahead had its messages handed on for it until now
+    adopted?.endRelay();
     return () => window.removeEventListener('message', receive);
+    // the frame taken stays the same for the web view's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [channel]);
 
   useImperativeHandle(

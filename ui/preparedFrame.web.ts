@@ -12,6 +12,16 @@ export type PreparedFrame = {
   moveInto: (box: HTMLElement, title: string) => void;
   /** Calls `done` once the frame's page has loaded: at once when it has. */
   whenLoaded: (done: () => void) => void;
+  /** Whether the frame's page has loaded. */
+  isLoaded: () => boolean;
+  /** Runs a page call (`pageCall`) in the frame's loaded page, as its web view would. */
+  call: (script: string) => void;
+  /**
+   * Hands the page's messages to `onMessage` while the frame is shown ahead of its web view,
+   * until the web view that takes it listens itself (`endRelay`).
+   */
+  relay: (onMessage: (data: string) => void) => void;
+  endRelay: () => void;
 };
 
 type Kept = { page: FramePreparation; prepared: PreparedFrame; holder: HTMLElement };
@@ -73,6 +83,21 @@ export function prepareFrame(page: FramePreparation): void {
   holder.appendChild(frame);
   document.body.appendChild(holder);
   const whenLoaded = (done: () => void) => (loaded ? done() : waiting.push(done));
+  const call = (script: string) => frame.contentWindow?.postMessage({ channel, script }, '*');
+  let relayed: ((event: MessageEvent) => void) | undefined;
+  const endRelay = () => {
+    if (relayed) window.removeEventListener('message', relayed);
+    relayed = undefined;
+  };
+  const relay = (onMessage: (data: string) => void) => {
+    endRelay();
+    relayed = (event: MessageEvent) => {
+      const data = event.data as { channel?: unknown; data?: unknown } | null;
+      if (event.source !== frame.contentWindow || data?.channel !== channel) return;
+      if (typeof data.data === 'string') onMessage(data.data);
+    };
+    window.addEventListener('message', relayed);
+  };
   const moveInto = (box: HTMLElement, title: string) => {
     frame.title = title;
     (box as HTMLElement & { moveBefore: (node: Node, child: Node | null) => void }).moveBefore(
@@ -81,7 +106,25 @@ export function prepareFrame(page: FramePreparation): void {
     );
     holder.remove();
   };
-  kept = { page, holder, prepared: { frame, channel, moveInto, whenLoaded } };
+  kept = {
+    page,
+    holder,
+    prepared: {
+      frame,
+      channel,
+      moveInto,
+      whenLoaded,
+      isLoaded: () => loaded,
+      call,
+      relay,
+      endRelay,
+    },
+  };
+}
+
+/** The frame prepared for this page, left in the keeping for its web view; nothing when there is none. */
+export function peekPreparedFrame(page: FramePreparation): PreparedFrame | undefined {
+  return kept && samePage(kept.page, page) ? kept.prepared : undefined;
 }
 
 /** The frame prepared for this page, taken out of the keeping; nothing when there is none. */
@@ -93,6 +136,9 @@ export function takePreparedFrame(page: FramePreparation): PreparedFrame | undef
 }
 
 export function discardPreparedFrame(): void {
+  // shown ahead of its web view, the frame is no longer in its holder
+  kept?.prepared.endRelay();
+  kept?.prepared.frame.remove();
   kept?.holder.remove();
   kept = undefined;
 }

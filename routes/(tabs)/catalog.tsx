@@ -1,4 +1,2 @@
-import { lazyScreen } from '../../shell/lazyScreen';
-
-export default lazyScreen(() => import('../../screens/CatalogScreen').then((m) => m.CatalogScreen));
+export { LazyCatalogScreen as default } from '../../screens/catalog/lazyCatalog';
 export { ScreenErrorBoundary as ErrorBoundary } from '../../shell/ScreenErrorBoundary';

@@ -1,4 +1,4 @@
-import { memo, startTransition, useState } from 'react';
+import { createContext, memo, startTransition, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Chip } from '../../ui/Chip';
@@ -29,6 +29,16 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: space.side, gap: space.sm },
   tail: { width: 24 },
 });
+
+/** The header's parts: its text and search field, the filters, the authors. */
+export const HEADER_PARTS = 3;
+
+/**
+ * How many of the header's parts are drawn, in order: all of them, but a part at a time while the
+ * screen draws itself out of sight. Given from above the grid, so that a part drawn does not draw
+ * the grid again.
+ */
+export const HeaderPartsDrawn = createContext(HEADER_PARTS);
 
 type SearchFieldProps = { search: string; onSearch: (text: string) => void };
 
@@ -134,6 +144,8 @@ export const CatalogHeader = memo(function CatalogHeader({
   onFilter,
   onAuthor,
 }: CatalogHeaderProps) {
+  const parts = useContext(HeaderPartsDrawn);
+  if (parts === 0) return <View style={styles.frame} />;
   return (
     <View style={styles.frame}>
       <View style={styles.text}>
@@ -150,13 +162,15 @@ export const CatalogHeader = memo(function CatalogHeader({
         ) : null}
       </View>
       <SearchField search={search} onSearch={onSearch} />
-      <FilterChips
-        bookCount={bookCount}
-        categories={categories}
-        filter={filter}
-        onFilter={onFilter}
-      />
-      <AuthorChips authors={authors} filter={filter} onAuthor={onAuthor} />
+      {parts >= 2 ? (
+        <FilterChips
+          bookCount={bookCount}
+          categories={categories}
+          filter={filter}
+          onFilter={onFilter}
+        />
+      ) : null}
+      {parts >= 3 ? <AuthorChips authors={authors} filter={filter} onAuthor={onAuthor} /> : null}
     </View>
   );
 });

@@ -1,6 +1,6 @@
-import { Slot } from 'expo-router';
+import { Slot, Tabs } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { PlayerProvider } from '../../player/PlayerProvider';
 import type { Book, CatalogPayload } from '../../service/records';
@@ -34,6 +34,32 @@ export function renderScreens(routes: Record<string, ComponentType>, initialUrl 
       ...routes,
     },
     { initialUrl },
+  );
+}
+
+function HomeAndCatalogTabs() {
+  return (
+    <Tabs>
+      <Tabs.Screen name="index" options={{ title: 'Главная' }} />
+      <Tabs.Screen name="catalog" options={{ title: 'Каталог', lazy: false }} />
+    </Tabs>
+  );
+}
+
+/**
+ * Opens Home in a tab navigator that draws the catalogue tab `catalog` out of sight at once, as
+ * the app's tabs do once the first screen has its content.
+ */
+export function renderCatalogBehindHome(catalog: () => ReactElement | null) {
+  return renderRouter(
+    {
+      _layout: Owners,
+      '(tabs)/_layout': HomeAndCatalogTabs,
+      '(tabs)/index': () => null,
+      '(tabs)/catalog': catalog,
+      'book/[id]': () => null,
+    },
+    { initialUrl: '/' },
   );
 }
 

@@ -18,6 +18,9 @@ type Props = {
 
 const styles = StyleSheet.create({ view: { ...StyleSheet.absoluteFill } });
 
+/** What the chapter page's frame is named for a screen reader. */
+export const CHAPTER_PAGE_LABEL = 'Страница книги';
+
 const ANY_ORIGIN = ['*'];
 // the chapter page holds its images inline; the PDF page loads the document and its renderer
 const chapterNavigation = navigationFilter({ origin: SITE_URL, data: true });
@@ -74,7 +77,7 @@ export const ReaderPageView = memo(function ReaderPageView({
         showsVerticalScrollIndicator={false}
         textZoom={100}
         onMessage={(event: WebViewMessageEvent) => onChapterMessage(event.nativeEvent.data)}
-        accessibilityLabel="Страница книги"
+        accessibilityLabel={CHAPTER_PAGE_LABEL}
         style={[styles.view, { backgroundColor: background }]}
       />
     );

@@ -1,3 +1,4 @@
+import type { Session } from '../../session/AuthProvider';
 import { lazyScreen } from '../../shell/lazyScreen';
 import { discardPreparedFrame } from '../../ui/preparedFrame';
 
@@ -48,9 +49,19 @@ export function prepareReader(
   );
 }
 
-/** Lets go of a chapter page opened ahead that no reader has taken. */
+/** Lets go of a chapter page opened ahead that no reader has taken, and of a reader shown ahead. */
 export function dropPreparedReader(): void {
+  loaded?.cancelReaderAhead();
   discardPreparedFrame();
+}
+
+/**
+ * On the press that opens a book's reader, shows the reader at once where all it needs is there
+ * (`showReaderAhead`), and has the navigator push its screen (`push`) once that is drawn; whether
+ * it did. Otherwise the caller pushes.
+ */
+export function showReaderAhead(session: Session, bookId: string, push: () => void): boolean {
+  return loaded?.showReaderAhead(session, bookId, push) ?? false;
 }
 
 /** Lets go of a read of where a book opens made before a press that has not come. */

@@ -132,6 +132,19 @@ export function opensChaptersAhead(token: string | undefined, bookId: string): b
 }
 
 /**
+ * Whether the opening read for this book and session has arrived, may still be taken, and is of a
+ * book that opens in chapters: all a reader needs to show the book's first page at once.
+ */
+export function openingChaptersArrived(token: string | undefined, bookId: string): boolean {
+  return (
+    fresh(ahead, readerOpeningKey(bookId, token)) &&
+    ahead.chapters &&
+    ahead.arrived !== undefined &&
+    !stale(ahead)
+  );
+}
+
+/**
  * The opening read started ahead for this book and session, taken once; nothing when there is
  * none, or it is for another book or session, or it waited too long.
  */

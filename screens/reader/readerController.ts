@@ -23,6 +23,7 @@ import {
 import { submitChange } from '../../sync/changeQueue';
 import { alert } from '../../ui/alert';
 import { downloads } from '../../offline/downloads';
+import type { Session } from '../../session/AuthProvider';
 import type { StoredPdf } from '../../offline/pdfSource';
 import { PDF_RENDERER_FILES } from '../../shell/pdfRendererFiles';
 import { loadChapter, type ChapterLoad } from './loadChapter';
@@ -99,6 +100,14 @@ export type ReaderSession = {
   email?: string;
   expire: () => void;
 };
+
+/**
+ * The app's session as the reader reads it. A store that could not be read leaves `ready` false
+ * for good; the book opens all the same once the read has ended.
+ */
+export function readerSession(session: Session): ReaderSession {
+  return { ...session, ready: session.ready || session.settled };
+}
 
 export type Insets = { top: number; bottom: number };
 

@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Session } from '../../session/AuthProvider';
-import { createReaderController, type Insets, type PageHandle } from './readerController';
+import { takeReaderAhead } from './readerAhead';
+import {
+  createReaderController,
+  type Insets,
+  readerSession,
+  type PageHandle,
+} from './readerController';
 
 export type ReaderInput = {
   id: string;
@@ -18,7 +24,10 @@ export type ReaderInput = {
  * ref for the web view that shows its page.
  */
 export function useReaderController({ id, chapter, offset, session, insets }: ReaderInput) {
-  const [controller] = useState(() => createReaderController(insets));
+  // the reader shown ahead of this screen, on the press that opened it, is the screen's own
+  const [controller] = useState(
+    () => takeReaderAhead(id, chapter, offset) ?? createReaderController(insets),
+  );
   const state = useSyncExternalStore(
     controller.subscribe,
     controller.getState,
@@ -31,9 +40,7 @@ export function useReaderController({ id, chapter, offset, session, insets }: Re
   }, [controller]);
 
   useEffect(() => {
-    // A store that could not be read leaves `ready` false for good; the book opens all the same.
-    const restored = session.ready || session.settled;
-    controller.configure({ id, chapter, offset, session: { ...session, ready: restored } });
+    controller.configure({ id, chapter, offset, session: readerSession(session) });
   }, [controller, id, chapter, offset, session]);
 
   const { top, bottom } = insets;

@@ -1,6 +1,6 @@
 import { DEFAULT_PREFS, waitingChapterHtml } from '../../reader/chapterHtml';
 import { SITE_URL } from '../../service/config';
-import { prepareFrame } from '../../ui/preparedFrame';
+import { prepareFrame, type FramePreparation } from '../../ui/preparedFrame';
 import type { Insets } from './readerController';
 
 /**
@@ -15,15 +15,20 @@ export function waitingPageHtml(insets: Insets, fonts: string, serial: number): 
   );
 }
 
-/**
- * Opens the reader's first waiting chapter page ahead of the reader, where the platform can (the
- * web build, whose chapter frame then takes it alive). Opened for no insets, the web's.
- */
-export function prepareWaitingPage(fonts: string): void {
-  prepareFrame({
+/** The reader's first waiting chapter page as it is opened ahead of the reader: for no insets, the web's. */
+export function firstWaitingPage(fonts: string): FramePreparation {
+  return {
     html: waitingPageHtml({ top: 0, bottom: 0 }, fonts, 1),
     baseUrl: SITE_URL,
     messaging: true,
     scrollEnabled: false,
-  });
+  };
+}
+
+/**
+ * Opens the reader's first waiting chapter page ahead of the reader, where the platform can (the
+ * web build, whose chapter frame then takes it alive).
+ */
+export function prepareWaitingPage(fonts: string): void {
+  prepareFrame(firstWaitingPage(fonts));
 }
