@@ -36,6 +36,7 @@ import {
   shownContents,
 } from './book/details';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
+import { useFirstViewGivesWay } from '../shell/useFirstViewGivesWay';
 import { BOOK_PAGE_HEADER, PLAIN_HEADER } from '../shell/stackOptions';
 
 const styles = StyleSheet.create({
@@ -135,6 +136,7 @@ export function BookScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book, data, error, reload, savedAt } = useBook(id);
   useBookDocumentTitle(book?.title);
+  useFirstViewGivesWay(book ? 'drawn' : data || error ? 'other' : 'awaited');
   // The route's header is the book page's own. Drawn first without its book, the screen gives its
   // header the plain colour, and the page's own back once the book is found.
   const [headerChanged, setHeaderChanged] = useState(false);

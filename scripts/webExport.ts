@@ -72,6 +72,16 @@ export function drawSplash(outDir: string): void {
 }
 
 /**
+ * The page's body without the browser's margin from the start, as the app's style sheet sets it
+ * once its script runs: otherwise the body moves by that margin then, a layout shift.
+ */
+export function dropBodyMargin(outDir: string): void {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  writeFileSync(index, html.replace('</head>', '<style>body{margin:0}</style></head>'));
+}
+
+/**
  * Lists, in a data block of the page, the scripts of the screens split out of the first bundle:
  * once the first screen is up the app fetches them ahead (`shell/appWorker.web.ts`), so a screen
  * opened later, even with the connection gone by then, finds its script in the cache. Fetched by
@@ -230,6 +240,7 @@ export function exportWeb(outDir: string): void {
   compileReaderOnLoad(outDir);
   readyIntl(outDir);
   drawSplash(outDir);
+  dropBodyMargin(outDir);
   preloadCatalogue(outDir);
   preloadFirstScreenFonts(outDir);
   listScreenScripts(outDir);
