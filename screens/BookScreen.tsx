@@ -1,4 +1,4 @@
-import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -101,15 +101,21 @@ function useOpeningReadAhead(
   const kinds = (formats ?? []).join(',');
   const token = session.token || undefined;
   const known = readable && session.settled;
+  const navigation = useNavigation();
   useEffect(() => {
     if (!known) return;
     const opening = { token, bookId };
-    const cancel = whenIdle(() => prepareReader(kinds.split(','), opening), READER_IDLE_TIMEOUT_MS);
+    // not once the page has gone out of view: a press made before the session was known has
+    // opened the reader, which made its own read
+    const read = () => {
+      if (navigation.isFocused()) prepareReader(kinds.split(','), opening);
+    };
+    const cancel = whenIdle(read, READER_IDLE_TIMEOUT_MS);
     return () => {
       cancel();
       forgetReaderRead();
     };
-  }, [known, kinds, bookId, token]);
+  }, [known, kinds, bookId, token, navigation]);
 }
 
 /**
