@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO, expect, test, type TestService } from './fixtures';
 import { chromiumPath } from './support/chromium';
+import { keptOffline } from './support/nextBuild';
 
 test.use({
   hasTouch: true,
@@ -73,6 +74,7 @@ test.describe('downloads', () => {
     const titles = service.chapterTitles('4');
 
     const network = watchNetwork(page);
+    await keptOffline(page);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Читать', exact: true }).click();
     // the demo reader was in chapter 13 of "Долгая зима"
@@ -113,6 +115,7 @@ test.describe('downloads', () => {
   test('a downloaded book shows the reader’s notes with no network', async ({ page, service }) => {
     await signedIn(page, service, '/book/1');
     await download(page);
+    await keptOffline(page);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Читать', exact: true }).click();
     // the demo reader was in the second chapter, which holds one of their quotes
@@ -128,6 +131,7 @@ test.describe('downloads', () => {
     await signedIn(page, service, '/book/3');
     await download(page);
     const network = watchNetwork(page);
+    await keptOffline(page);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Читать', exact: true }).click();
     // the demo reader was on page 5 of "Свет и тень"
@@ -152,6 +156,7 @@ test.describe('downloads', () => {
     await signedIn(page, service, '/book/8');
     await download(page);
     const network = watchNetwork(page);
+    await keptOffline(page);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Слушать' }).click();
     await expect(page.getByText('4 разделов')).toBeVisible();

@@ -76,10 +76,13 @@ test.describe('catalogue read faults', () => {
     page,
     faults,
   }) => {
-    // The colour painted at the top of the screen, beside the back arrow.
+    // The colour the app paints at the top of the screen, beside the back arrow (beneath the
+    // page's first view of the book while that is there).
     const topColour = () =>
       page.evaluate(() => {
-        let element = document.elementFromPoint(200, 20);
+        let element: Element | null | undefined = document
+          .elementsFromPoint(200, 20)
+          .find((el) => !el.closest('#first-view'));
         while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
           element = element.parentElement;
         return element ? getComputedStyle(element).backgroundColor : undefined;

@@ -9,6 +9,7 @@ import {
 } from '../server/faults/hostile';
 import { pathSegment } from '../service/encode';
 import { answers, expect, test } from './faultFixtures';
+import { holdScripts } from './support/heldScripts';
 import {
   expectAlive,
   expectNothingRan,
@@ -85,6 +86,38 @@ test.describe('hostile texts from the service', () => {
     await page.goto('/authors');
     await expect(hostileShown(page, HOSTILE_LABELS.feed)).toBeVisible();
     await checkClean(page, watch, reader.token, service.url);
+  });
+
+  test('the first views the service draws before the app show every payload as text', async ({
+    page,
+  }) => {
+    const watch = await watchPage(page);
+    await foreignHostAnswers(page);
+    const scripts = await holdScripts(page);
+    const view = page.locator('#first-view');
+
+    await page.goto('/catalog', { waitUntil: 'commit' });
+    await expect(view.getByText(`${HOSTILE_LABELS.book} <b>жирный</b>`)).toBeVisible();
+    await expect(view.getByText(`${HOSTILE_LABELS.author} <b>жирный</b>`).first()).toBeVisible();
+    await expectNothingRan(page, watch);
+
+    for (const [id, label] of [
+      [HOSTILE_BOOK, HOSTILE_LABELS.book],
+      [FOREIGN_COVER_BOOK, HOSTILE_LABELS.priced],
+    ]) {
+      await page.goto(`/book/${id}`, { waitUntil: 'commit' });
+      await expect(view.getByRole('heading', { level: 1, name: hostileText(label) })).toBeVisible();
+      await expectNothingRan(page, watch);
+    }
+    // nothing of the view asks the foreign host for its cover
+    expect(watch.requests.filter((r) => r.url.includes(FOREIGN_HOST))).toEqual([]);
+
+    await scripts.release();
+    await expect(
+      page.getByRole('heading', { name: hostileText(HOSTILE_LABELS.priced) }),
+    ).toBeVisible();
+    await expect(view).toHaveCount(0);
+    await expectNothingRan(page, watch);
   });
 
   test('the reader shows chapter titles, blocks and image captions as text', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { keptOffline } from './support/nextBuild';
 
 /**
  * The press on a book page's "Читать бесплатно" once the page has waited a moment: the chapter is
@@ -27,15 +28,21 @@ function openingReads(page: Page): string[] {
   return reads;
 }
 
-/** The book page has opened its chapter page ahead and read where the book opens. */
+/**
+ * The book page has waited: where the book opens has been read, and the chapter page opened ahead
+ * has loaded in the layer the press shows (made once that read is in).
+ */
+async function pageWaited(page: Page) {
+  const opened = page.locator('body > div > div > iframe');
+  await expect(opened).toHaveCount(1);
+  const chapterPage = await (await opened.elementHandle())!.contentFrame();
+  await chapterPage!.waitForLoadState('load');
+}
+
 async function bookPageWaited(page: Page) {
-  const read = page.waitForResponse((r) =>
-    new URL(r.url()).pathname.endsWith(`/read/${FREE_BOOK.id}`),
-  );
   await page.goto(`/book/${FREE_BOOK.id}`);
   await expect(readButton(page)).toBeVisible();
-  await read;
-  await expect(page.locator('iframe')).toHaveCount(1);
+  await pageWaited(page);
 }
 
 /**
@@ -146,16 +153,12 @@ test('a press before the page has read where the book opens reads it then, once'
 test('going back before the reader has its address leaves no reader behind', async ({ page }) => {
   await page.goto('/catalog');
   await page.getByPlaceholder('Название, автор, тема').fill(FREE_BOOK.title);
-  const read = page.waitForResponse((r) =>
-    new URL(r.url()).pathname.endsWith(`/read/${FREE_BOOK.id}`),
-  );
   await page
     .getByRole('link', { name: new RegExp(FREE_BOOK.title) })
     .filter({ visible: true })
     .click();
   await expect(page).toHaveURL(new RegExp(`/book/${FREE_BOOK.id}$`));
-  await read;
-  await expect(page.locator('iframe')).toHaveCount(1);
+  await pageWaited(page);
   // a chapter page slow to report its first page: the reader's address waits for it a while
   await page.evaluate(`window.addEventListener('message', (event) => {
     const data = event.data && event.data.data;
@@ -179,4 +182,20 @@ test('going back before the reader has its address leaves no reader behind', asy
   await expect(
     page.getByRole('heading', { name: 'Новинки' }).filter({ visible: true }),
   ).toBeVisible();
+});
+
+test('offline after the page has read where the book opens, the press still shows that chapter', async ({
+  page,
+}) => {
+  await bookPageWaited(page);
+  await keptOffline(page);
+  await page.context().setOffline(true);
+  await watchFirstFrameShown(page);
+  await readButton(page).click();
+  await expect(chapterFrame(page).locator('p').first()).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/reader/${FREE_BOOK.id}$`));
+  expect(await page.evaluate('window.__frameFirstShownAt')).toBe(`/book/${FREE_BOOK.id}`);
+  const [, pages] = (await counter(page).innerText()).split(' / ');
+  await page.touchscreen.tap(350, 420);
+  await expect(counter(page)).toHaveText(`2 / ${pages}`);
 });

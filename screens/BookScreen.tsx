@@ -1,4 +1,4 @@
-import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,6 +36,7 @@ import {
   shownContents,
 } from './book/details';
 import { useBookDocumentTitle } from '../shell/useDocumentTitle';
+import { useFirstViewGivesWay } from '../shell/useFirstViewGivesWay';
 import { BOOK_PAGE_HEADER, PLAIN_HEADER } from '../shell/stackOptions';
 
 const styles = StyleSheet.create({
@@ -100,15 +101,21 @@ function useOpeningReadAhead(
   const kinds = (formats ?? []).join(',');
   const token = session.token || undefined;
   const known = readable && session.settled;
+  const navigation = useNavigation();
   useEffect(() => {
     if (!known) return;
     const opening = { token, bookId };
-    const cancel = whenIdle(() => prepareReader(kinds.split(','), opening), READER_IDLE_TIMEOUT_MS);
+    // not once the page has gone out of view: a press made before the session was known has
+    // opened the reader, which made its own read
+    const read = () => {
+      if (navigation.isFocused()) prepareReader(kinds.split(','), opening);
+    };
+    const cancel = whenIdle(read, READER_IDLE_TIMEOUT_MS);
     return () => {
       cancel();
       forgetReaderRead();
     };
-  }, [known, kinds, bookId, token]);
+  }, [known, kinds, bookId, token, navigation]);
 }
 
 /**
@@ -129,6 +136,7 @@ export function BookScreen() {
   const id = routeId(useLocalSearchParams<{ id: string }>().id);
   const { book, data, error, reload, savedAt } = useBook(id);
   useBookDocumentTitle(book?.title);
+  useFirstViewGivesWay(book ? 'drawn' : data || error ? 'other' : 'awaited');
   // The route's header is the book page's own. Drawn first without its book, the screen gives its
   // header the plain colour, and the page's own back once the book is found.
   const [headerChanged, setHeaderChanged] = useState(false);

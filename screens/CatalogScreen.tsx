@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCatalog } from '../session/catalog';
 import { useDrawnInSteps } from '../shell/drawnInSteps';
 import { useFrontAtFirstDraw } from '../shell/useFrontAtFirstDraw';
+import { useFirstViewGivesWay } from '../shell/useFirstViewGivesWay';
 import { Loading } from '../ui/Loading';
 import { MiniPlayer } from '../ui/MiniPlayer';
 import { SavedLine } from '../ui/SavedLine';
@@ -94,6 +95,8 @@ export function CatalogScreen() {
   const rows = useMemo(() => pairRows(visible), [visible]);
   // opened first (by its address), the grid's first covers come before anything else
   const firstScreen = useFrontAtFirstDraw();
+  // drawn first, in front, it takes the place of the page's first view of it
+  useFirstViewGivesWay(!firstScreen ? 'awaited' : data ? 'drawn' : error ? 'other' : 'awaited');
   const step = useDrawnInSteps(STEP.whole, firstScreen);
   const whole = step >= STEP.whole;
   const rowsDrawn = whole ? rows.length : step >= STEP.firstRows ? ROWS_IN_STEPS : 0;

@@ -31,7 +31,7 @@ export {
   readOpeningAhead,
   readOpeningBeforePress,
 } from './reader/openingRead';
-export { cancelReaderAhead, showReaderAhead } from './reader/readerAhead';
+export { cancelReaderAhead, prepareReaderAhead, showReaderAhead } from './reader/readerAhead';
 
 /** Each page shown is said politely by a screen reader: "Страница 4 из 12". */
 function usePageAnnouncement(pageState: PageState) {

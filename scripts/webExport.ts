@@ -72,6 +72,16 @@ export function drawSplash(outDir: string): void {
 }
 
 /**
+ * The page's body without the browser's margin from the start, as the app's style sheet sets it
+ * once its script runs: otherwise the body moves by that margin then, a layout shift.
+ */
+export function dropBodyMargin(outDir: string): void {
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  writeFileSync(index, html.replace('</head>', '<style>body{margin:0}</style></head>'));
+}
+
+/**
  * Lists, in a data block of the page, the scripts of the screens split out of the first bundle:
  * once the first screen is up the app fetches them ahead (`shell/appWorker.web.ts`), so a screen
  * opened later, even with the connection gone by then, finds its script in the cache. Fetched by
@@ -179,24 +189,17 @@ export function compileReaderOnLoad(outDir: string): string[] {
 /**
  * The page's own short script that readies the browser's Russian number and text formats (the
  * ones `service/format.ts` and the router's route sorting use) while the main thread would
- * otherwise wait for the app's script to arrive and compile. The first of each costs the engine
- * its locale data, some 10 ms on a fast computer; made inside the first drawing it made one of its
- * longest steps longer. Each is made in a task of its own, after the splash has been painted.
+ * otherwise wait for the app's scripts to be compiled. The first of each costs the engine its
+ * locale data, some 10 ms on a fast computer; made inside the first drawing it made one of its
+ * longest steps longer. They are made as this script runs, which the page does once it has been
+ * read (`defer`), before the app's scripts: put off to a task of their own, they waited behind
+ * those scripts, each of which the engine makes ready in a task of its own, and then held back
+ * the app's first drawing instead.
  */
 export const INTL_READY_SCRIPT = `(function () {
-  var steps = [
-    function () { new Intl.NumberFormat('ru-RU').format(1500); },
-    function () { new Intl.Collator('ru').compare('а', 'б'); },
-    function () { 'а'.localeCompare('б'); },
-  ];
-  function next() {
-    var step = steps.shift();
-    if (!step) return;
-    try { step(); } catch (e) {}
-    setTimeout(next, 0);
-  }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(next, 0); });
-  else setTimeout(next, 0);
+  try { new Intl.NumberFormat('ru-RU').format(1500); } catch (e) {}
+  try { new Intl.Collator('ru').compare('а', 'б'); } catch (e) {}
+  try { 'а'.localeCompare('б'); } catch (e) {}
 })();
 `;
 
@@ -237,6 +240,7 @@ export function exportWeb(outDir: string): void {
   compileReaderOnLoad(outDir);
   readyIntl(outDir);
   drawSplash(outDir);
+  dropBodyMargin(outDir);
   preloadCatalogue(outDir);
   preloadFirstScreenFonts(outDir);
   listScreenScripts(outDir);

@@ -1,8 +1,16 @@
 import { FACES } from '../fonts/faces';
 import { firstScreenFonts } from '../fonts/firstScreen';
 import type { Db } from './db';
-import { bookCover } from './present';
-import { findBook, firstBooks } from './store/books';
+import { bookFirstView, catalogueFirstView, type ViewBook, type ViewFiles } from './firstView';
+import { bookCover, presentBook } from './present';
+import {
+  audioSummaries,
+  catalogueStats,
+  findBook,
+  firstBookRows,
+  firstBooks,
+  type BookRow,
+} from './store/books';
 
 /** The catalogue's first books, whose covers fill the first screen of the catalogue's grid. */
 export const CATALOGUE_FIRST_COVERS = 4;
@@ -98,9 +106,11 @@ function backIconHint(href: string | undefined): string[] {
   return href ? [`<link rel="preload" href="${attribute(href)}" as="image">`] : [];
 }
 
+const isOwnCover = (cover: string) => OWN_COVER.test(cover) && !cover.includes('..');
+
 function coverHints(covers: readonly string[]): string[] {
   return covers
-    .filter((cover) => OWN_COVER.test(cover) && !cover.includes('..'))
+    .filter(isOwnCover)
     .map(
       (cover) => `<link rel="preload" href="${attribute(cover)}" as="image" fetchpriority="high">`,
     );
@@ -117,8 +127,28 @@ function bookId(pathname: string): string | undefined {
   }
 }
 
-/** The page's additions for an address: preload links, and the font preloads to use instead. */
-export type PageHints = { links: string[]; fonts?: string[] };
+/**
+ * The page's additions for an address: preload links, the font preloads to use instead, and the
+ * first view of its screen (`server/firstView.ts`), drawn in place of the splash.
+ */
+export type PageHints = { links: string[]; fonts?: string[]; view?: string };
+
+/** The build's files the first view of the address's screen uses: the faces its page preloads. */
+function viewFiles(pathname: string, facts: PageFacts): ViewFiles {
+  const fonts = new Map<string, string>();
+  for (const family of firstScreenFonts(pathname)) {
+    const subset = FACES.find((face) => face.family === family)?.subset;
+    const href = subset && facts.fontFiles.get(subset);
+    if (href) fonts.set(family, href);
+  }
+  return { fonts, ownCover: isOwnCover, backIcon: facts.backIcon };
+}
+
+/** Books as the catalogue's answer gives them to the app, with their audio. */
+function viewBooks(db: Db, rows: readonly BookRow[]): ViewBook[] {
+  const audio = rows.length > 0 ? audioSummaries(db) : new Map();
+  return rows.map((row) => presentBook(row, audio.get(row.content_id)));
+}
 
 /**
  * What the first screen of an app address needs beyond what every page asks for, as preload
@@ -142,6 +172,10 @@ export function pageHints(db: Db, pathname: string, facts: PageFacts): PageHints
         ...scriptHint(facts.screenScripts.get('BookScreen')),
       ],
       fonts: fontHints(pathname, facts),
+      // the app shows this service's catalogue only when it reads the page's own origin
+      view: facts.ownOrigin
+        ? bookFirstView(viewBooks(db, [book])[0], viewFiles(pathname, facts))
+        : undefined,
     };
   }
   if (pathname === '/catalog' || pathname === '/catalog/') {
@@ -149,6 +183,13 @@ export function pageHints(db: Db, pathname: string, facts: PageFacts): PageHints
     return {
       links: [...coverHints(covers), ...scriptHint(facts.screenScripts.get('CatalogScreen'))],
       fonts: fontHints(pathname, facts),
+      view: facts.ownOrigin
+        ? catalogueFirstView(
+            viewBooks(db, firstBookRows(db, CATALOGUE_FIRST_COVERS)),
+            catalogueStats(db),
+            viewFiles(pathname, facts),
+          )
+        : undefined,
     };
   }
   return { links: [] };

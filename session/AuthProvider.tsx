@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -88,16 +89,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     restored.current = true;
     const start = changes.current;
     const untouched = () => changes.current === start;
+    // Put in place as transitions: everything that reads the session (each screen's reads) is
+    // drawn again for it, in slices, rather than in one long task just after the first screen.
     (async () => {
       const storedToken = (await getItem(TOKEN_KEY)) ?? undefined;
       if (untouched()) {
         tokenRef.current = storedToken;
-        setToken(storedToken);
+        startTransition(() => setToken(storedToken));
       }
       const storedEmail = (await getItem(EMAIL_KEY)) ?? undefined;
-      if (untouched()) setEmail(storedEmail);
-      setReady(true);
-      setSettled(true);
+      startTransition(() => {
+        if (untouched()) setEmail(storedEmail);
+        setReady(true);
+        setSettled(true);
+      });
       if (!storedToken || !untouched()) return;
       accountApi.session(storedToken).catch((error: unknown) => {
         if (error instanceof ApiError && error.status === 401 && tokenRef.current === storedToken) {
@@ -106,7 +111,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       });
     })().catch(() => {
       // A store that cannot be read leaves the session as far as it was read, not ready.
-      setSettled(true);
+      startTransition(() => setSettled(true));
     });
   }, [clear]);
 

@@ -9,6 +9,8 @@ import { loadCatalog } from '../session/catalog';
 import { keepAppOffline } from './appWorker';
 import { startFonts, useFontsSettled } from './appFonts';
 import { afterFirstContent } from './firstContent';
+import { removeFirstViewAfter } from './firstView';
+import { FIRST_VIEW_LONGEST_MS } from './firstViewElement';
 import { installKeyboardAccess } from './keyboardAccess';
 import { SceneFrame } from './SceneFrame';
 import { splash, useHideSplashWhen } from './splash';
@@ -92,7 +94,10 @@ export function RootLayout() {
   useHideSplashWhen(settled);
 
   useEffect(() => {
-    if (settled) afterFirstContent(keepAppOffline);
+    if (!settled) return;
+    afterFirstContent(keepAppOffline);
+    // the screen hands the page's first view over (`useFirstViewGivesWay`); this, if it never does
+    return removeFirstViewAfter(FIRST_VIEW_LONGEST_MS);
   }, [settled]);
 
   if (!settled) return <RouteDocumentTitle />;

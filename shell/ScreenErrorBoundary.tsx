@@ -1,10 +1,12 @@
 import { router, type ErrorBoundaryProps } from 'expo-router';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../ui/Button';
 import { T } from '../ui/T';
 import { colors, space } from '../ui/theme';
+import { removeFirstView } from './firstView';
 
 const styles = StyleSheet.create({
   frame: {
@@ -30,6 +32,8 @@ function leave() {
  */
 export function ScreenErrorBoundary({ retry }: ErrorBoundaryProps) {
   const insets = useSafeAreaInsets();
+  // a page's first view of the screen must not hide that it failed
+  useLayoutEffect(removeFirstView, []);
   return (
     <View style={[styles.frame, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <T v="h2" style={styles.text} accessibilityRole="header">

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useDownload } from '../offline/useDownloads';
-import { formatPrice } from '../service/format';
-import { isSet, type Book } from '../service/records';
+import type { Book } from '../service/records';
 import { bookHref } from '../shell/bookRoutes';
 import { Badge } from './Badge';
+import { cardBadges, kindText, priceText } from './bookCardTexts';
 import { Cover } from './Cover';
 import { Icon } from './Icon';
 import { T } from './T';
@@ -51,17 +51,6 @@ const styles = StyleSheet.create({
   price: { fontFamily: fonts.sansSemi, marginTop: space.xs },
 });
 
-/** What the card writes for the price: free when it is 0 or missing, else the rounded roubles. */
-export function priceText(price: Book['price']): string {
-  return isSet(price) ? formatPrice(price) : 'Бесплатно';
-}
-
-/** What the card writes at the right of its genre line. */
-export function kindText(book: Pick<Book, 'readingEnabled' | 'formats'>): string {
-  if (isSet(book.readingEnabled)) return 'По подписке';
-  return (book.formats ?? []).join('+');
-}
-
 /** The catalogue tile of a book: cover with its badges, genre and kind, title, author, price. */
 export function BookCard({ book, width = 150, priority = false }: BookCardProps) {
   const price = priceText(book.price);
@@ -76,8 +65,9 @@ export function BookCard({ book, width = 150, priority = false }: BookCardProps)
       <View style={[styles.tile, { height: width * 1.1 }]}>
         <Cover uri={book.cover} width={width * 0.62} priority={priority} />
         <View style={styles.badges}>
-          {isSet(book.freeReading) ? <Badge title="БЕСПЛАТНО" tone="white" /> : null}
-          {isSet(book.audio?.tracks) ? <Badge title="АУДИО" tone="lime" /> : null}
+          {cardBadges(book).map((badge) => (
+            <Badge key={badge.title} title={badge.title} tone={badge.tone} />
+          ))}
         </View>
         {downloaded ? (
           <View

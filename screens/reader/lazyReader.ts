@@ -42,11 +42,14 @@ export function prepareReader(
   opening?: { token: string | undefined; bookId: string },
 ): void {
   const chapters = opensInChapters(formats);
-  withReader((m) =>
-    opening
-      ? m.readOpeningBeforePress(opening.token, opening.bookId, chapters)
-      : m.preparePages(chapters),
-  );
+  withReader((m) => {
+    if (!opening) {
+      m.preparePages(chapters);
+      return;
+    }
+    m.readOpeningBeforePress(opening.token, opening.bookId, chapters);
+    m.prepareReaderAhead(opening.token, opening.bookId);
+  });
 }
 
 /** Lets go of a chapter page opened ahead that no reader has taken, and of a reader shown ahead. */

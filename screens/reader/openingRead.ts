@@ -145,6 +145,18 @@ export function openingChaptersArrived(token: string | undefined, bookId: string
 }
 
 /**
+ * The opening read made before the press for this book and session, of a book that opens in
+ * chapters, while a press may take it; nothing otherwise.
+ */
+export function chaptersReadBeforePress(
+  token: string | undefined,
+  bookId: string,
+): Promise<ChapterLoad> | undefined {
+  const key = readerOpeningKey(bookId, token);
+  return fresh(ahead, key) && ahead.beforePress && ahead.chapters ? ahead.load : undefined;
+}
+
+/**
  * The opening read started ahead for this book and session, taken once; nothing when there is
  * none, or it is for another book or session, or it waited too long.
  */

@@ -10,6 +10,9 @@ export function showReaderAhead(_session: Session, _bookId: string, _push: () =>
   return false;
 }
 
+/** Makes ahead, while the book's page waits, what `showReaderAhead` shows: nothing on the phone. */
+export function prepareReaderAhead(_token: string | undefined, _bookId: string): void {}
+
 /**
  * The controller of the reader shown ahead for this route (`bookId`, no chapter or offset asked
  * for), taken by its screen; nothing when none was shown for it.

@@ -2,7 +2,9 @@ import { createElement, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import type { Session } from '../../session/AuthProvider';
-import { pageFontRulesRead } from '../../shell/pageFontRules';
+import { DEFAULT_PREFS } from '../../reader/chapterHtml';
+import type { ChapterPayload } from '../../service/records';
+import { pageFontRules, pageFontRulesRead } from '../../shell/pageFontRules';
 import { pageCall } from '../../ui/pageCall';
 import {
   discardPreparedFrame,
@@ -10,10 +12,11 @@ import {
   type FramePreparation,
   type PreparedFrame,
 } from '../../ui/preparedFrame.web';
-import { readerThemes } from '../../ui/theme';
+import { readerThemes, type ReaderTheme } from '../../ui/theme';
 import { CORNER_WIDTH } from './BookmarkCorner';
 import { parseChapterMessage } from './messages';
-import { openingChaptersArrived } from './openingRead';
+import { chaptersReadBeforePress, openingChaptersArrived } from './openingRead';
+import type { PageState } from './progress';
 import {
   createReaderController,
   readerSession,
@@ -31,6 +34,103 @@ const TELL_BY_MS = 1000;
 /** After telling it: a reader's screen that has not come by then is not coming. */
 const LAND_BY_MS = 4000;
 
+/** What the running titles are drawn from: the controller's state. */
+type Titled = { payload: ChapterPayload; pageState: PageState; theme: ReaderTheme };
+
+/** What the titles over the page are drawn from, changed only when one of its parts changes. */
+function titlesSource() {
+  let titled: Titled | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    get: () => titled,
+    set(next: Titled) {
+      if (
+        titled?.payload === next.payload &&
+        titled.pageState === next.pageState &&
+        titled.theme === next.theme
+      ) {
+        return;
+      }
+      titled = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+type TitlesSource = ReturnType<typeof titlesSource>;
+
+/** The running header and footer the reader draws over its first page. */
+function AheadTitles({ source }: { source: TitlesSource }) {
+  const titled = useSyncExternalStore(source.subscribe, source.get);
+  if (!titled) return null;
+  return createElement(RunningTitles, {
+    payload: titled.payload,
+    pageState: titled.pageState,
+    theme: titled.theme,
+    insets: NO_INSETS,
+    clearRight: CORNER_WIDTH,
+  });
+}
+
+/**
+ * The reader as it lies over the whole window: the theme's background, a box for the chapter's
+ * frame and, over it, the running titles (which let touches through to the page). Made hidden.
+ */
+type Layer = { element: HTMLElement; page: HTMLElement; titles: Root; source: TitlesSource };
+
+function box(style: Partial<CSSStyleDeclaration>): HTMLElement {
+  const element = document.createElement('div');
+  Object.assign(element.style, style);
+  return element;
+}
+
+function makeLayer(): Layer {
+  const element = box({ position: 'fixed', inset: '0', zIndex: '1', visibility: 'hidden' });
+  const page = box({ position: 'absolute', inset: '0' });
+  const over = box({ position: 'absolute', inset: '0', pointerEvents: 'none' });
+  element.append(page, over);
+  element.style.backgroundColor = readerThemes[DEFAULT_PREFS.theme].background;
+  document.body.appendChild(element);
+  const source = titlesSource();
+  const titles = createRoot(over);
+  titles.render(createElement(AheadTitles, { source }));
+  return { element, page, titles, source };
+}
+
+function removeLayer(layer: Layer) {
+  layer.element.remove();
+  // not while the screen that replaces it is being drawn: its root is another
+  setTimeout(() => layer.titles.unmount(), 0);
+}
+
+/** A layer made while the book's page waits, with the chapter page opened ahead in it, unseen. */
+type Prepared = {
+  bookId: string;
+  waiting: FramePreparation;
+  frame: PreparedFrame;
+  layer: Layer;
+  /** Sees the frame taken out of the layer by a reader opened otherwise: the layer goes then. */
+  watch: MutationObserver;
+};
+
+let prepared: Prepared | undefined;
+
+/** Lets go of the layer made ahead, and of its chapter page unless a web view has taken it. */
+function dropPrepared() {
+  const ready = prepared;
+  prepared = undefined;
+  if (!ready) return;
+  ready.watch.disconnect();
+  if (peekPreparedFrame(ready.waiting) === ready.frame) discardPreparedFrame();
+  removeLayer(ready.layer);
+}
+
 type Ahead = {
   bookId: string;
   controller: ReaderController;
@@ -40,8 +140,7 @@ type Ahead = {
   /** The address of the book's page when the press came: the push is made from there only. */
   from: string;
   push: () => void;
-  layer: HTMLElement;
-  titles: Root;
+  layer: Layer;
   timers: ReturnType<typeof setTimeout>[];
   off: (() => void)[];
   told: boolean;
@@ -51,52 +150,8 @@ type Ahead = {
 
 let shown: Ahead | undefined;
 
-/** The running header and footer the reader draws over its first page, from its state. */
-function AheadTitles({ controller }: { controller: ReaderController }) {
-  const { payload, pageState, prefs } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-  );
-  if (!payload) return null;
-  return createElement(RunningTitles, {
-    payload,
-    pageState,
-    theme: readerThemes[prefs.theme],
-    insets: NO_INSETS,
-    clearRight: CORNER_WIDTH,
-  });
-}
-
-function box(style: Partial<CSSStyleDeclaration>): HTMLElement {
-  const element = document.createElement('div');
-  Object.assign(element.style, style);
-  return element;
-}
-
-/**
- * Over the whole window, as the reader's screen lies: the theme's background, the chapter's frame
- * and, over it, the running titles (which let touches through to the page).
- */
-function openLayer(prepared: PreparedFrame, controller: ReaderController) {
-  const layer = box({ position: 'fixed', inset: '0', zIndex: '1' });
-  const page = box({ position: 'absolute', inset: '0' });
-  const over = box({ position: 'absolute', inset: '0', pointerEvents: 'none' });
-  layer.append(page, over);
-  const paint = () => {
-    layer.style.backgroundColor = readerThemes[controller.getState().prefs.theme].background;
-  };
-  paint();
-  document.body.appendChild(layer);
-  prepared.moveInto(page, CHAPTER_PAGE_LABEL);
-  const titles = createRoot(over);
-  titles.render(createElement(AheadTitles, { controller }));
-  return { layer, titles, offPaint: controller.subscribe(paint) };
-}
-
 function closeLayer(ahead: Ahead) {
-  ahead.layer.remove();
-  // not while the screen that replaces it is being drawn: its root is another
-  setTimeout(() => ahead.titles.unmount(), 0);
+  removeLayer(ahead.layer);
   ahead.timers.forEach(clearTimeout);
   ahead.off.forEach((off) => off());
 }
@@ -139,10 +194,52 @@ function tellAfterFrame(ahead: Ahead) {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => tell(ahead), 0)));
 }
 
+/** The layer made ahead for this frame, taken; else one made now, with the frame moved into it. */
+function layerFor(bookId: string, frame: PreparedFrame): Layer {
+  const ready = prepared;
+  if (ready?.bookId === bookId && ready.frame === frame) {
+    prepared = undefined;
+    ready.watch.disconnect();
+    return ready.layer;
+  }
+  dropPrepared();
+  const layer = makeLayer();
+  frame.moveInto(layer.page, CHAPTER_PAGE_LABEL);
+  return layer;
+}
+
+/**
+ * While the book's page waits, once its opening read has arrived and its chapter page has been
+ * opened ahead: the layer the press shows is made, hidden, with the chapter page in it laid out
+ * at the window's size, so the press only shows it, draws the titles and hands the page its
+ * chapter. (The titles' texts are not there before: hidden, they would still be the page's.)
+ */
+export function prepareReaderAhead(token: string | undefined, bookId: string): void {
+  const read = chaptersReadBeforePress(token, bookId);
+  if (!read) return;
+  Promise.all([pageFontRules(), read]).then(
+    ([rules, { payload }]) => {
+      const waiting = firstWaitingPage(rules.chapter);
+      const frame = peekPreparedFrame(waiting);
+      // a press may have come meanwhile, and taken the read itself
+      if (chaptersReadBeforePress(token, bookId) !== read || shown) return;
+      if (!rules.chapter || !frame || payload.format !== 'epub') return;
+      if (prepared?.frame === frame) return;
+      const layer = layerFor(bookId, frame);
+      const watch = new MutationObserver(() => {
+        if (prepared?.layer === layer && !layer.page.contains(frame.frame)) dropPrepared();
+      });
+      watch.observe(layer.page, { childList: true });
+      prepared = { bookId, waiting, frame, layer, watch };
+    },
+    () => {},
+  );
+}
+
 /**
  * Shows a book's reader at once on the press that opens it, before the navigator has pushed its
  * screen: when the book's opening read has arrived, the pages' fonts are read and its chapter page
- * waits opened ahead, the reader's controller takes the read, the frame is raised over the window
+ * waits opened ahead, the reader's controller takes the read, the frame is shown over the window
  * with the running titles, and the chapter is handed to it. The push (`push`) is asked for once
  * the first page has been drawn; the reader's screen then takes the controller and the frame, as
  * they are. Otherwise nothing is shown, and the caller pushes at once.
@@ -154,8 +251,8 @@ export function showReaderAhead(session: Session, bookId: string, push: () => vo
   const rules = pageFontRulesRead();
   if (!rules?.chapter || !openingChaptersArrived(token, bookId)) return false;
   const waiting = firstWaitingPage(rules.chapter);
-  const prepared = peekPreparedFrame(waiting);
-  if (!prepared?.isLoaded()) return false;
+  const frame = peekPreparedFrame(waiting);
+  if (!frame?.isLoaded()) return false;
 
   const controller = createReaderController(NO_INSETS);
   controller.attach();
@@ -165,25 +262,32 @@ export function showReaderAhead(session: Session, bookId: string, push: () => vo
     controller.detach();
     return false;
   }
-  const { layer, titles, offPaint } = openLayer(prepared, controller);
+  const layer = layerFor(bookId, frame);
+  const follow = () => {
+    const { payload, pageState, prefs } = controller.getState();
+    const theme = readerThemes[prefs.theme];
+    layer.element.style.backgroundColor = theme.background;
+    if (payload) layer.source.set({ payload, pageState, theme });
+  };
+  follow();
+  layer.element.style.visibility = 'visible';
   const ahead: Ahead = {
     bookId,
     controller,
     waiting,
-    prepared,
+    prepared: frame,
     from: window.location.href,
     push,
     layer,
-    titles,
     timers: [],
-    off: [offPaint],
+    off: [controller.subscribe(follow)],
     told: false,
     taken: false,
   };
   shown = ahead;
-  controller.setPageHandle({ injectJavaScript: prepared.call });
+  controller.setPageHandle({ injectJavaScript: frame.call });
   let drawn = false;
-  prepared.relay((data) => {
+  frame.relay((data) => {
     controller.onChapterMessage(data);
     if (!drawn && parseChapterMessage(data)?.type === 'ready') {
       drawn = true;
@@ -195,7 +299,7 @@ export function showReaderAhead(session: Session, bookId: string, push: () => vo
   window.addEventListener('popstate', back);
   ahead.off.push(() => window.removeEventListener('popstate', back));
   ahead.timers.push(setTimeout(() => tell(ahead), TELL_BY_MS));
-  prepared.call(pageCall('readerChapter', content));
+  frame.call(pageCall('readerChapter', content));
   return true;
 }
 
@@ -223,5 +327,6 @@ export function landReaderAhead(): void {
 }
 
 export function cancelReaderAhead(): void {
+  dropPrepared();
   if (shown && !shown.taken) cancel(shown);
 }

@@ -9,7 +9,14 @@ import { fileInside, sendBytes, sendFile } from '../files';
 import { PAID_MEDIA_CACHE } from '../headers';
 import { etagMatches } from '../staticFiles';
 import { presentBook } from '../present';
-import { allBooks, audioSummaries, findBook, fragmentOf, tracksOf } from '../store/books';
+import {
+  allBooks,
+  audioSummaries,
+  catalogueStats,
+  findBook,
+  fragmentOf,
+  tracksOf,
+} from '../store/books';
 import { identifier } from '../validate';
 
 export const SUBSCRIPTION_PRICE = 399;
@@ -171,12 +178,7 @@ function buildCatalog(ctx: Context) {
   return {
     books: books.map((b) => presentBook(b, audio.get(b.content_id))),
     categories,
-    stats: {
-      bookCount: books.length,
-      authorCount: new Set(books.map((b) => b.author_id)).size,
-      pagesTotal: books.reduce((sum, b) => sum + (b.pages ?? 0), 0),
-      subscriptionCount: books.filter((b) => b.reading_enabled === 1).length,
-    },
+    stats: catalogueStats(ctx.db),
   };
 }
 

@@ -17,6 +17,7 @@ import {
   pageHints,
   type PageFacts,
 } from '../pageHints';
+import { SPLASH_ELEMENT_ID } from '../../shell/splashElement';
 import { CACHE, etagMatches, sendStatic, webCachePolicy } from '../staticFiles';
 
 const PDFJS = path.resolve(__dirname, '../../node_modules/pdfjs-dist');
@@ -110,10 +111,25 @@ function exportedPage(root: string, index: string) {
  */
 function hintedPage(db: Db, root: string, index: string, pathname: string): string | undefined {
   const { html, facts } = exportedPage(root, index);
-  const { links, fonts } = pageHints(db, pathname, facts);
+  const { links, fonts, view } = pageHints(db, pathname, facts);
   if ((links.length === 0 && !fonts) || !html.includes('</head>')) return undefined;
   const page = fonts ? html.replace(FONT_PRELOAD, '') : html;
-  return page.replace('</head>', `${[...links, ...(fonts ?? [])].join('')}</head>`);
+  const hinted = page.replace('</head>', `${[...links, ...(fonts ?? [])].join('')}</head>`);
+  return view ? withFirstView(hinted, view) : hinted;
+}
+
+/** The exported page's splash, which a page with a first view shows instead. */
+const SPLASH_MARKUP = new RegExp(`<div id="${SPLASH_ELEMENT_ID}"[^>]*>(?:(?!</div>)[^])*</div>`);
+const ROOT_MARKUP = '<div id="root">';
+
+/**
+ * The page with the first view of its screen in place of the splash, just before the app's root;
+ * the page as it was when it has no root to put it before.
+ */
+function withFirstView(html: string, view: string): string {
+  if (!html.includes(ROOT_MARKUP)) return html;
+  // a function as the replacement: the view's text is written as it is, "$" and all
+  return html.replace(SPLASH_MARKUP, '').replace(ROOT_MARKUP, () => `${view}${ROOT_MARKUP}`);
 }
 
 /** A page made for this request, with its own validator, compressed as the browser accepts. */

@@ -39,6 +39,28 @@ export function allBooks(db: Db): BookRow[] {
   return db.prepare(`${BOOK_SELECT} ORDER BY b.position, b.id`).all() as BookRow[];
 }
 
+/** The first `count` books of the catalogue, in its order, whole. */
+export function firstBookRows(db: Db, count: number): BookRow[] {
+  return db.prepare(`${BOOK_SELECT} ORDER BY b.position, b.id LIMIT ?`).all(count) as BookRow[];
+}
+
+/** The catalogue's counters: books, their authors, their pages and the books of the subscription. */
+export function catalogueStats(db: Db) {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS bookCount, COUNT(DISTINCT author_id) AS authorCount,
+         COALESCE(SUM(pages), 0) AS pagesTotal,
+         COALESCE(SUM(reading_enabled = 1), 0) AS subscriptionCount
+       FROM books`,
+    )
+    .get() as {
+    bookCount: number;
+    authorCount: number;
+    pagesTotal: number;
+    subscriptionCount: number;
+  };
+}
+
 /** The first `count` books of the catalogue, in its order: their ids and covers only. */
 export function firstBooks(db: Db, count: number): Pick<BookRow, 'id' | 'cover'>[] {
   return db.prepare('SELECT id, cover FROM books ORDER BY position, id LIMIT ?').all(count) as Pick<

@@ -6,7 +6,15 @@ import zlib from 'node:zlib';
 
 import { FACES } from '../../fonts/faces';
 import { FIRST_SCREEN_FONTS } from '../../fonts/firstScreen';
-import { FOREIGN_COVER_BOOK, seedHostileCatalogue } from '../faults/hostile';
+import {
+  FOREIGN_COVER_BOOK,
+  FOREIGN_HOST,
+  HOSTILE_BOOK,
+  HOSTILE_LABELS,
+  hostileText,
+  seedHostileCatalogue,
+} from '../faults/hostile';
+import { escapeHtml } from '../firstView';
 import { APP_PAGE_POLICY } from '../headers';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -234,8 +242,101 @@ it('names no covers when the app reads another origin, whose covers it loads fro
   try {
     const answer = await get(server, '/book/4');
     expect(preloads(answer.text)).toEqual([['script', BOOK_SCRIPT, '']]);
+    // nor a first view: the app shows that origin's catalogue, not this one's
+    expect(answer.text).not.toContain('id="first-view"');
   } finally {
     await server.close();
     rmSync(root, { recursive: true, force: true });
   }
+});
+
+describe('the first view a page draws before the app has arrived', () => {
+  const SPLASH =
+    '<div id="splash" aria-hidden="true" style="position:fixed"><img src="data:," alt=""></div>';
+  const HOSTILE_ID = `x"><img src=x onerror="window.__pwned='id'">`;
+  let root: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    root = webRoot(page().replace('<div id="root">', `${SPLASH}<div id="root">`));
+    server = await startTestServer({ webRoot: root });
+    seedHostileCatalogue(server.db, server.now());
+    // a book with a hostile id among the catalogue's first
+    server.db
+      .prepare(
+        `INSERT INTO books (id, position, title, author_id, formats, categories, updated_at, revision)
+         SELECT ?, -3, ?, author_id, formats, categories, updated_at, revision FROM books WHERE id = '1'`,
+      )
+      .run(HOSTILE_ID, hostileText('Книга с подвохом'));
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const firstView = (html: string) =>
+    /<div id="first-view">[^]*?<\/div>(?=<div id="root">)/.exec(html)?.[0];
+
+  it.each([
+    ['the catalogue', '/catalog', true],
+    ['a book page', '/book/4', true],
+    ['a book not in the catalogue', '/book/nope', false],
+    ['home', '/', false],
+    ['another screen', '/login', false],
+  ])('%s: a first view in place of the splash, or the splash', async (_case, address, drawn) => {
+    const { text } = await get(server, address);
+    expect(firstView(text) !== undefined).toBe(drawn);
+    expect(text.includes('<div id="splash"')).toBe(!drawn);
+  });
+
+  it("writes the catalogue's first books and a book's page with the app's texts", async () => {
+    const catalogue = firstView((await get(server, '/catalog')).text)!;
+    // the hostile books come first, then the demo library's
+    const titles = [...catalogue.matchAll(/<span class="fv-t fv-title">([^<]*)<\/span>/g)].map(
+      (m) => m[1],
+    );
+    expect(titles).toHaveLength(4);
+    expect(titles[3]).toBe('Сад за рекой');
+    expect(catalogue).toMatch(/<h1[^>]*>Каталог<\/h1>/);
+    expect(catalogue).toContain('книг · ');
+    expect(catalogue).toContain('href="/book/1"');
+    expect(catalogue).toContain('<img src="/covers/1.png" alt=""');
+    // the free audiobook's badges, kind and price as its card writes them
+    for (const label of ['БЕСПЛАТНО', 'АУДИО', 'epub+mp3', 'Бесплатно']) {
+      expect(catalogue).toContain(`>${label}</span>`);
+    }
+    const book = firstView((await get(server, '/book/4')).text)!;
+    expect(book).toMatch(/<h1[^>]*>Долгая зима<\/h1>/);
+    expect(book).toContain('>Лев Арсеньев</span>');
+    expect(book).toContain('<a class="fv-back" href="/" aria-label="Назад">');
+    expect(book).toContain('<img src="/covers/4.png" alt=""');
+  });
+
+  it('writes hostile texts, ids and covers as text, with no markup of their own', async () => {
+    const views = [
+      firstView((await get(server, '/catalog')).text)!,
+      firstView((await get(server, `/book/${HOSTILE_BOOK}`)).text)!,
+      firstView((await get(server, `/book/${FOREIGN_COVER_BOOK}`)).text)!,
+    ];
+    for (const view of views) {
+      const markup = view.replace(/<style>[^<]*<\/style>/, '');
+      // only the view's own elements, each with only its own quoted attributes
+      for (const [, tag, rest] of markup.matchAll(/<(?!\/)([^\s>]+)([^>]*)>/g)) {
+        expect(['div', 'span', 'a', 'h1', 'img']).toContain(tag);
+        const attributes = [...rest.matchAll(/\s([^\s=]+)="[^"]*"/g)].map((m) => m[1]);
+        expect(rest.replace(/\s([^\s=]+)="[^"]*"/g, '').trim()).toBe('');
+        for (const name of attributes) {
+          expect(['id', 'class', 'href', 'src', 'alt', 'fetchpriority', 'aria-label']).toContain(
+            name,
+          );
+        }
+      }
+      expect(markup).not.toContain(FOREIGN_HOST);
+    }
+    expect(views[0]).toContain(`>${escapeHtml(hostileText('Книга с подвохом'))}</span>`);
+    expect(views[0]).toContain(`href="${escapeHtml(`/book/${encodeURIComponent(HOSTILE_ID)}`)}"`);
+    expect(views[1]).toContain(`>${escapeHtml(hostileText(HOSTILE_LABELS.book))}</h1>`);
+    expect(views[1]).toContain(`>${escapeHtml(hostileText(HOSTILE_LABELS.author))}</span>`);
+    // a cover on another host is its placeholder alone
+    expect(views[2]).toContain('<span class="fv-cover"></span>');
+  });
 });
