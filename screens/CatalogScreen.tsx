@@ -53,14 +53,16 @@ const ROWS_IN_STEPS = 5;
  * Drawn out of sight, the screen draws in steps, each a small part of its page: its frame (with
  * the navigator's change); the grid with an empty header; the header's parts one at a time
  * (`HeaderPartsDrawn`); the grid's first rows, empty; their cards a row at a time
- * (`RowsWithCards`); then the whole grid. The header's parts and the rows' cards are drawn
- * without the grid drawing (and measuring) itself again, so the frame after each step lays them
- * out, and the grid measures them once, at the end.
+ * (`RowsWithCards`); the grid measuring those rows; then the whole grid. The header's parts and
+ * the rows' cards are drawn without the grid drawing (and measuring) itself again, so the frame
+ * after each step lays them out; the grid then measures its first rows as they are, before it
+ * works out from them how many more rows the screen takes.
  */
 const STEP = {
   grid: 2,
   firstRows: 3 + HEADER_PARTS,
-  whole: 4 + HEADER_PARTS + ROWS_IN_STEPS,
+  rowsMeasured: 4 + HEADER_PARTS + ROWS_IN_STEPS,
+  whole: 5 + HEADER_PARTS + ROWS_IN_STEPS,
 } as const;
 
 /** The whole catalogue as a two-column grid, searched and filtered on the device. */
@@ -145,6 +147,7 @@ export function CatalogScreen() {
               cardWidth={cardWidth}
               firstScreen={firstScreen}
               header={header}
+              rowsMeasured={step >= STEP.rowsMeasured}
               whole={whole}
             />
           </RowsWithCards.Provider>

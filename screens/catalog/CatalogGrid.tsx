@@ -71,10 +71,9 @@ type CatalogGridProps = {
   /** Opened first (by its address): the grid's first covers come before anything else. */
   firstScreen: boolean;
   header: ReactElement;
-  /**
-   * Every row is drawn as it is: "Ничего не нашлось" where there is none, and the grid measures
-   * its rows again (those drawn a row at a time were measured empty).
-   */
+  /** The grid measures its rows again: those whose cards were drawn later were measured empty. */
+  rowsMeasured: boolean;
+  /** Every row is there: "Ничего не нашлось" where there is none. */
   whole: boolean;
 };
 
@@ -84,6 +83,7 @@ export const CatalogGrid = memo(function CatalogGrid({
   cardWidth,
   firstScreen,
   header,
+  rowsMeasured,
   whole,
 }: CatalogGridProps) {
   const renderRow = useCallback<ListRenderItem<BookRow>>(
@@ -97,7 +97,7 @@ export const CatalogGrid = memo(function CatalogGrid({
     ),
     [cardWidth, firstScreen],
   );
-  const extraData = useMemo(() => ({ cardWidth, whole }), [cardWidth, whole]);
+  const extraData = useMemo(() => ({ cardWidth, rowsMeasured }), [cardWidth, rowsMeasured]);
   return (
     <FlashList
       style={styles.list}
