@@ -20,7 +20,7 @@ const REPEAT_GOAL = 60 * 1024;
 
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
 
-type Audit = { score: number; fcp: number; lcp: number; tbt: number };
+type Audit = { score: number; fcp: number; lcp: number; tbt: number; cls: number };
 
 async function lighthouseRun(url: string, port: number): Promise<Audit> {
   const lhr = await lighthouseReport(url, port, 'performance');
@@ -29,6 +29,7 @@ async function lighthouseRun(url: string, port: number): Promise<Audit> {
     fcp: lhr.audits['first-contentful-paint'].numericValue ?? Infinity,
     lcp: lhr.audits['largest-contentful-paint'].numericValue ?? Infinity,
     tbt: lhr.audits['total-blocking-time'].numericValue ?? Infinity,
+    cls: lhr.audits['cumulative-layout-shift'].numericValue ?? Infinity,
   };
 }
 
@@ -95,11 +96,13 @@ export async function run(): Promise<Figure[]> {
       // where a page loses its score: the two figures that weigh most, as medians of the runs
       const lcp = median(runs.map((r) => r.lcp));
       const tbt = median(runs.map((r) => r.tbt));
+      // whether anything the page draws first moves when the app takes over
+      const cls = median(runs.map((r) => r.cls));
       figures.push(
         {
           figure: `Lighthouse mobile performance, "${path}" (median of ${LIGHTHOUSE_RUNS})`,
           goal: `≥ ${SCORE_GOAL}`,
-          measured: `${score} (runs: ${runs.map((r) => r.score).join(', ')}; LCP ${seconds(lcp)}, TBT ${ms(tbt)})`,
+          measured: `${score} (runs: ${runs.map((r) => r.score).join(', ')}; LCP ${seconds(lcp)}, TBT ${ms(tbt)}, CLS ${cls.toFixed(3)})`,
           holds: score >= SCORE_GOAL,
         },
         {
