@@ -11,6 +11,7 @@ import {
   withoutCache,
   untilQuiet,
 } from './support/faultsPage';
+import { withoutFirstView } from './support/heldScripts';
 
 /** Each way a read can fail, and the text the screen then shows in place of its content. */
 const READ_FAULTS: [string, FaultAction, string][] = [
@@ -66,6 +67,7 @@ test.describe('catalogue read faults', () => {
   }
 
   test('a slow catalogue shows the spinner, then the content', async ({ page, faults }) => {
+    await withoutFirstView(page);
     faults.on('/api/books', answers.pass(), { delayMs: 1500 });
     await page.goto('/catalog');
     await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
@@ -76,17 +78,15 @@ test.describe('catalogue read faults', () => {
     page,
     faults,
   }) => {
-    // The colour the app paints at the top of the screen, beside the back arrow (beneath the
-    // page's first view of the book while that is there).
+    // The colour painted at the top of the screen, beside the back arrow.
     const topColour = () =>
       page.evaluate(() => {
-        let element: Element | null | undefined = document
-          .elementsFromPoint(200, 20)
-          .find((el) => !el.closest('#first-view'));
+        let element = document.elementFromPoint(200, 20);
         while (element && getComputedStyle(element).backgroundColor === 'rgba(0, 0, 0, 0)')
           element = element.parentElement;
         return element ? getComputedStyle(element).backgroundColor : undefined;
       });
+    await withoutFirstView(page);
     const late = faults.hold('/api/books');
     await page.goto('/book/3');
     await late.arrived;

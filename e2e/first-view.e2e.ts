@@ -124,7 +124,7 @@ test.describe('the first view a screen opened by its address draws before the ap
     await page.goto('/book/4', { waitUntil: 'commit' });
     const view = page.locator('#first-view');
     // the app runs and shows its loading state beneath the view, which a reader still gets
-    await expect(page.locator('#root').getByRole('progressbar')).toBeAttached();
+    await expect(page.locator('#root [role="progressbar"]')).toBeAttached();
     // past the wait for the first content: the app has gone on to keep itself for offline use
     await expect
       .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())))

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCatalog } from '../session/catalog';
 import { useDrawnInSteps } from '../shell/drawnInSteps';
 import { useFrontAtFirstDraw } from '../shell/useFrontAtFirstDraw';
+import { hasFirstView } from '../shell/firstView';
 import { useFirstViewGivesWay } from '../shell/useFirstViewGivesWay';
 import { Loading } from '../ui/Loading';
 import { MiniPlayer } from '../ui/MiniPlayer';
@@ -97,10 +98,14 @@ export function CatalogScreen() {
   const rows = useMemo(() => pairRows(visible), [visible]);
   // opened first (by its address), the grid's first covers come before anything else
   const firstScreen = useFrontAtFirstDraw();
-  // drawn first, in front, it takes the place of the page's first view of it
-  useFirstViewGivesWay(!firstScreen ? 'awaited' : data ? 'drawn' : error ? 'other' : 'awaited');
-  const step = useDrawnInSteps(STEP.whole, firstScreen, MEASURING_STEPS);
+  // under the page's first view of it, nobody sees the screen draw: it draws in steps as out of sight
+  const [underFirstView] = useState(hasFirstView);
+  const step = useDrawnInSteps(STEP.whole, firstScreen && !underFirstView, MEASURING_STEPS);
   const whole = step >= STEP.whole;
+  // drawn first, in front, it takes the place of the page's first view of it
+  useFirstViewGivesWay(
+    !firstScreen ? 'awaited' : data && whole ? 'drawn' : error ? 'other' : 'awaited',
+  );
   const rowsDrawn = whole ? rows.length : step >= STEP.firstRows ? ROWS_IN_STEPS : 0;
   const drawnRows = useMemo(
     () => (rowsDrawn >= rows.length ? rows : rows.slice(0, rowsDrawn)),

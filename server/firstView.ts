@@ -78,6 +78,8 @@ const CARD_WIDTH = 'round(down, calc((100vw - 50px) / 2), 1px)';
  */
 const RULES = [
   `#${FIRST_VIEW_ELEMENT_ID}{position:fixed;inset:0;z-index:11;overflow:hidden;background:${colors.paper};color:${colors.ink};font-weight:400}`,
+  // the app draws its screen out of sight beneath the view until it hands it over (`aria-hidden`)
+  `#${FIRST_VIEW_ELEMENT_ID}:not([aria-hidden="true"])+#root{visibility:hidden}`,
   `:where(#${FIRST_VIEW_ELEMENT_ID} *){margin:0;padding:0;box-sizing:border-box;font-weight:400}`,
   `.fv-t{display:block;white-space:pre-wrap;overflow-wrap:break-word}`,
   `.fv-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,

@@ -6,3 +6,7 @@ export function removeFirstView(): void {}
 export function removeFirstViewAfter(_ms: number): () => void {
   return () => {};
 }
+
+export function hasFirstView(): boolean {
+  return false;
+}

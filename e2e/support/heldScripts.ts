@@ -20,3 +20,22 @@ export async function holdScripts(page: Page): Promise<{ release: () => Promise<
     },
   };
 }
+
+/**
+ * Opens the app's pages as the service worker answers them, without the first view the service
+ * writes for a screen opened by its address: the app's own loading state is then what shows.
+ */
+export async function withoutFirstView(page: Page): Promise<void> {
+  await page.route(
+    (url) => /^\/(catalog|book\/[^/]+)\/?$/.test(url.pathname),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.continue();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /<div id="first-view">[^]*?(?=<div id="root">)/,
+        '',
+      );
+      await route.fulfill({ response, body });
+    },
+  );
+}

@@ -16,7 +16,7 @@ import { readerThemes, type ReaderTheme } from '../../ui/theme';
 import { CORNER_WIDTH } from './BookmarkCorner';
 import { parseChapterMessage } from './messages';
 import { chaptersReadBeforePress, openingChaptersArrived } from './openingRead';
-import type { PageState } from './progress';
+import { INITIAL_PAGE_STATE, type PageState } from './progress';
 import {
   createReaderController,
   readerSession,
@@ -82,7 +82,14 @@ function AheadTitles({ source }: { source: TitlesSource }) {
  * The reader as it lies over the whole window: the theme's background, a box for the chapter's
  * frame and, over it, the running titles (which let touches through to the page). Made hidden.
  */
-type Layer = { element: HTMLElement; page: HTMLElement; titles: Root; source: TitlesSource };
+type Layer = {
+  element: HTMLElement;
+  page: HTMLElement;
+  /** The titles' box: drawn into out of the document, and put into the layer when it shows. */
+  over: HTMLElement;
+  titles: Root;
+  source: TitlesSource;
+};
 
 function box(style: Partial<CSSStyleDeclaration>): HTMLElement {
   const element = document.createElement('div');
@@ -94,13 +101,19 @@ function makeLayer(): Layer {
   const element = box({ position: 'fixed', inset: '0', zIndex: '1', visibility: 'hidden' });
   const page = box({ position: 'absolute', inset: '0' });
   const over = box({ position: 'absolute', inset: '0', pointerEvents: 'none' });
-  element.append(page, over);
+  element.append(page);
   element.style.backgroundColor = readerThemes[DEFAULT_PREFS.theme].background;
   document.body.appendChild(element);
   const source = titlesSource();
   const titles = createRoot(over);
   titles.render(createElement(AheadTitles, { source }));
-  return { element, page, titles, source };
+  return { element, page, over, titles, source };
+}
+
+/** Shows the layer, with its titles. */
+function showLayer(layer: Layer) {
+  layer.element.append(layer.over);
+  layer.element.style.visibility = 'visible';
 }
 
 function removeLayer(layer: Layer) {
@@ -211,8 +224,8 @@ function layerFor(bookId: string, frame: PreparedFrame): Layer {
 /**
  * While the book's page waits, once its opening read has arrived and its chapter page has been
  * opened ahead: the layer the press shows is made, hidden, with the chapter page in it laid out
- * at the window's size, so the press only shows it, draws the titles and hands the page its
- * chapter. (The titles' texts are not there before: hidden, they would still be the page's.)
+ * at the window's size and the titles drawn, so the press only shows it and hands the page its
+ * chapter.
  */
 export function prepareReaderAhead(token: string | undefined, bookId: string): void {
   const read = chaptersReadBeforePress(token, bookId);
@@ -226,6 +239,13 @@ export function prepareReaderAhead(token: string | undefined, bookId: string): v
       if (!rules.chapter || !frame || payload.format !== 'epub') return;
       if (prepared?.frame === frame) return;
       const layer = layerFor(bookId, frame);
+      // drawn out of the document (no text of a reader not shown is the page's), so the press
+      // finds the titles' styles in the page's sheet and the titles drawn
+      layer.source.set({
+        payload,
+        pageState: INITIAL_PAGE_STATE,
+        theme: readerThemes[DEFAULT_PREFS.theme],
+      });
       const watch = new MutationObserver(() => {
         if (prepared?.layer === layer && !layer.page.contains(frame.frame)) dropPrepared();
       });
@@ -270,7 +290,7 @@ export function showReaderAhead(session: Session, bookId: string, push: () => vo
     if (payload) layer.source.set({ payload, pageState, theme });
   };
   follow();
-  layer.element.style.visibility = 'visible';
+  showLayer(layer);
   const ahead: Ahead = {
     bookId,
     controller,
