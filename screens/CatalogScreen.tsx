@@ -54,9 +54,9 @@ const ROWS_IN_STEPS = 5;
  * the navigator's change); the grid with an empty header; the header's parts one at a time
  * (`HeaderPartsDrawn`); the grid's first rows, empty; their cards a row at a time
  * (`RowsWithCards`); the grid measuring those rows; then the whole grid. The header's parts and
- * the rows' cards are drawn without the grid drawing (and measuring) itself again, so the frame
- * after each step lays them out; the grid then measures its first rows as they are, before it
- * works out from them how many more rows the screen takes.
+ * the rows' cards are drawn without the grid drawing (and measuring) itself again, and a frame
+ * lays them out before the grid next measures itself; it measures its first rows as they are
+ * before it works out from them how many more rows the screen takes.
  */
 const STEP = {
   grid: 2,
@@ -64,6 +64,8 @@ const STEP = {
   rowsMeasured: 4 + HEADER_PARTS + ROWS_IN_STEPS,
   whole: 5 + HEADER_PARTS + ROWS_IN_STEPS,
 } as const;
+/** The steps whose grid measures the rows drawn before it. */
+const MEASURING_STEPS = [STEP.firstRows, STEP.rowsMeasured];
 
 /** The whole catalogue as a two-column grid, searched and filtered on the device. */
 export function CatalogScreen() {
@@ -98,7 +100,7 @@ export function CatalogScreen() {
   const firstScreen = useFrontAtFirstDraw();
   // under the page's first view of it, nobody sees the screen draw: it draws in steps as out of sight
   const [underFirstView] = useState(hasFirstView);
-  const step = useDrawnInSteps(STEP.whole, firstScreen && !underFirstView);
+  const step = useDrawnInSteps(STEP.whole, firstScreen && !underFirstView, MEASURING_STEPS);
   const whole = step >= STEP.whole;
   // drawn first, in front, it takes the place of the page's first view of it
   useFirstViewGivesWay(

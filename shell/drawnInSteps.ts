@@ -29,16 +29,26 @@ function afterNextFrame(next: () => void): () => void {
   };
 }
 
+/** Runs `next` in a task of its own; returns what cancels it. */
+function inNextTask(next: () => void): () => void {
+  const timer = setTimeout(next, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * How far a screen has drawn itself, from 1 to `steps`. A screen drawn in front (`front`) draws
  * whole at once. A screen drawn out of sight (a tab prepared ahead) draws one step at a time,
- * each in a task of its own once the frame after the last one has been drawn: no step holds the
- * main thread for long, a press or a frame of the screen in front comes between them, and what
- * a step added is first laid out by that frame rather than by a script asking for its size.
- * Once the screen is shown (its tab chosen, or brought ahead of the navigator) it draws the rest
- * at once.
+ * each in a task of its own after the last one's, so that none holds the main thread for long and
+ * a press or a frame of the screen in front comes between them. A step in `afterFrame` (one that
+ * measures what the steps before it drew) waits for the frame after the last step: that frame
+ * lays out what they added, rather than the step's script asking for its size. Once the screen is
+ * shown (its tab chosen, or brought ahead of the navigator) it draws the rest at once.
  */
-export function useDrawnInSteps(steps: number, front: boolean): number {
+export function useDrawnInSteps(
+  steps: number,
+  front: boolean,
+  afterFrame: readonly number[] = [],
+): number {
   const navigation = useNavigation();
   const { key } = useRoute();
   const [step, setStep] = useState(front ? steps : 1);
@@ -55,10 +65,12 @@ export function useDrawnInSteps(steps: number, front: boolean): number {
     };
   }, [whole, navigation, key, steps]);
 
+  const waitsForFrame = afterFrame.includes(step + 1);
   useEffect(() => {
     if (whole) return undefined;
-    return afterNextFrame(() => startTransition(() => setStep((now) => Math.min(now + 1, steps))));
-  }, [whole, step, steps]);
+    const next = () => startTransition(() => setStep((now) => Math.min(now + 1, steps)));
+    return waitsForFrame ? afterNextFrame(next) : inNextTask(next);
+  }, [whole, step, steps, waitsForFrame]);
 
   return step;
 }
