@@ -83,7 +83,7 @@ const RULES = [
   `:where(#${FIRST_VIEW_ELEMENT_ID} *){margin:0;padding:0;box-sizing:border-box;font-weight:400}`,
   `.fv-t{display:block;white-space:pre-wrap;overflow-wrap:break-word}`,
   `.fv-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
-  `.fv-eyebrow{font:9px/11px "${faceName(fonts.sansSemi)}",sans-serif;letter-spacing:1.5px;color:#4E5D4A;text-transform:uppercase}`,
+  `.fv-eyebrow{font:9px/11px "${faceName(fonts.sansSemi)}",sans-serif;letter-spacing:1.5px;color:${colors.eyebrow};text-transform:uppercase}`,
   `.fv-h1{font:27px/32px "${faceName(fonts.serifSemi)}",serif;letter-spacing:-0.6px}`,
   `.fv-muted{font:12px/17px "${faceName(fonts.sans)}",sans-serif;color:${colors.muted}}`,
   // the catalogue: its header, then the room of the search field and the two rows of chips
@@ -93,13 +93,14 @@ const RULES = [
   `.fv-row{display:flex;gap:14px;padding:0 18px 22px}`,
   `.fv-card{--w:calc((100vw - 50px) / 2);--w:${CARD_WIDTH};display:block;flex:none;width:var(--w);color:inherit;text-decoration:none}`,
   `.fv-tile{position:relative;display:flex;align-items:center;justify-content:center;border-radius:3px;background:${colors.tile};height:calc(var(--w) * 1.1)}`,
-  `.fv-cover{position:relative;flex:none;border-radius:3px;background:#DCE1D2;box-shadow:3px 5px 7px rgba(23,41,26,.2)}`,
+  // its shadow's colour at 20 % (hex alpha 33), as the app's cover shadow
+  `.fv-cover{position:relative;flex:none;border-radius:3px;background:${colors.coverPlaceholder};box-shadow:3px 5px 7px ${colors.coverShadow}33}`,
   `.fv-tile .fv-cover{width:calc(var(--w) * 0.62);height:calc(var(--w) * 0.62 / 0.69)}`,
   `.fv-cover img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;border-radius:3px}`,
   `.fv-badges{position:absolute;top:8px;left:8px;display:flex;flex-direction:column;align-items:flex-start;gap:4px}`,
   `.fv-badge{padding:3px 7px;border-radius:20px;font:9px/11px "${faceName(fonts.sansSemi)}",sans-serif;letter-spacing:.5px;color:${colors.deep}}`,
   `.fv-badge-lime{background:${colors.lime}}`,
-  `.fv-badge-white{background:${colors.white};border:1px solid #C9D3B8}`,
+  `.fv-badge-white{background:${colors.white};border:1px solid ${colors.badgeBorder}}`,
   `.fv-meta{display:flex;gap:8px;margin:8px 0 4px}`,
   `.fv-meta span{font-size:9.5px}`,
   `.fv-genre{flex:1;min-width:0}`,
@@ -161,7 +162,9 @@ const text = (className: string, value: string) =>
 /** A catalogue card as `BookCard` draws it, a link to the book's page. */
 function card(book: ViewBook, files: ViewFiles): string {
   const badges = cardBadges(book)
-    .map((badge) => `<span class="fv-badge fv-badge-${badge.tone}">${badge.title}</span>`)
+    .map(
+      (badge) => `<span class="fv-badge fv-badge-${badge.tone}">${escapeHtml(badge.title)}</span>`,
+    )
     .join('');
   return [
     `<a class="fv-card" href="${escapeHtml(bookAddress(book.id))}">`,

@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
   },
   lime: { backgroundColor: colors.lime },
   blue: { backgroundColor: '#E6E9EE' },
-  white: { borderWidth: 1, borderColor: '#C9D3B8' },
+  white: { borderWidth: 1, borderColor: colors.badgeBorder },
   label: { fontFamily: fonts.sansSemi, fontSize: 9, letterSpacing: 0.5, color: colors.deep },
 });
 

@@ -6,6 +6,7 @@ import { useStoredCover } from '../offline/storedCovers';
 import { siteUrl } from '../service/request';
 import { useNetwork } from '../session/network';
 import { holdFirstContent } from '../shell/firstContent';
+import { colors } from './theme';
 
 export type CoverProps = {
   uri?: string | null;
@@ -39,8 +40,8 @@ const FADED_IN_MS = 2 * FADE_MS;
 const styles = StyleSheet.create({
   box: {
     borderRadius: 3,
-    backgroundColor: '#DCE1D2',
-    shadowColor: '#17291A',
+    backgroundColor: colors.coverPlaceholder,
+    shadowColor: colors.coverShadow,
     shadowOpacity: 0.2,
     shadowRadius: 7,
     shadowOffset: { width: 3, height: 5 },

@@ -25,7 +25,7 @@ export const TEXT_STYLES = StyleSheet.create({
     fontFamily: fonts.sansSemi,
     fontSize: 10,
     letterSpacing: 1.5,
-    color: '#4E5D4A',
+    color: colors.eyebrow,
     textTransform: 'uppercase',
   },
   muted: { fontFamily: fonts.sans, fontSize: 12, lineHeight: 17, color: colors.muted },

@@ -20,6 +20,10 @@ export const colors = {
   audioFrom: '#55288A',
   audioTo: '#8C4CC4',
   white: '#FFFFFF',
+  eyebrow: '#4E5D4A',
+  coverPlaceholder: '#DCE1D2',
+  coverShadow: '#17291A',
+  badgeBorder: '#C9D3B8',
 } as const;
 
 export const fonts = {
