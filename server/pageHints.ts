@@ -8,7 +8,6 @@ import {
   catalogueStats,
   findBook,
   firstBookRows,
-  firstBooks,
   type BookRow,
 } from './store/books';
 
@@ -179,16 +178,16 @@ export function pageHints(db: Db, pathname: string, facts: PageFacts): PageHints
     };
   }
   if (pathname === '/catalog' || pathname === '/catalog/') {
-    const covers = facts.ownOrigin ? firstBooks(db, CATALOGUE_FIRST_COVERS).map(bookCover) : [];
+    // the first rows' books, read once for their covers' preloads and the first view
+    const first = facts.ownOrigin ? firstBookRows(db, CATALOGUE_FIRST_COVERS) : [];
     return {
-      links: [...coverHints(covers), ...scriptHint(facts.screenScripts.get('CatalogScreen'))],
+      links: [
+        ...coverHints(first.map(bookCover)),
+        ...scriptHint(facts.screenScripts.get('CatalogScreen')),
+      ],
       fonts: fontHints(pathname, facts),
       view: facts.ownOrigin
-        ? catalogueFirstView(
-            viewBooks(db, firstBookRows(db, CATALOGUE_FIRST_COVERS)),
-            catalogueStats(db),
-            viewFiles(pathname, facts),
-          )
+        ? catalogueFirstView(viewBooks(db, first), catalogueStats(db), viewFiles(pathname, facts))
         : undefined,
     };
   }

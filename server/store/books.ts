@@ -61,14 +61,6 @@ export function catalogueStats(db: Db) {
   };
 }
 
-/** The first `count` books of the catalogue, in its order: their ids and covers only. */
-export function firstBooks(db: Db, count: number): Pick<BookRow, 'id' | 'cover'>[] {
-  return db.prepare('SELECT id, cover FROM books ORDER BY position, id LIMIT ?').all(count) as Pick<
-    BookRow,
-    'id' | 'cover'
-  >[];
-}
-
 export type AudioSummary = { count: number; duration: number; free: number };
 
 export function audioSummaries(db: Db): Map<string, AudioSummary> {
