@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { originOf } from '../service/request';
 import { FRAME_STYLE, OPAQUE_SANDBOX, OWN_ORIGIN_SANDBOX } from './frameAttributes';
-import { framePage } from './framePage';
+import { bridgeMessage, framePage } from './framePage';
 import {
   discardPreparedFrame,
   newChannel,
@@ -120,10 +120,8 @@ export function WebView({
   const deliver = useEffectEvent((data: string) => onMessage?.({ nativeEvent: { data, url } }));
   useEffect(() => {
     const receive = (event: MessageEvent) => {
-      const data = event.data as { channel?: unknown; data?: unknown } | null;
-      if (!frame.current || event.source !== frame.current.contentWindow) return;
-      if (!data || data.channel !== channel || typeof data.data !== 'string') return;
-      deliver(data.data);
+      const data = bridgeMessage(event, frame.current, channel);
+      if (data !== undefined) deliver(data);
     };
     window.addEventListener('message', receive);
     // a frame shown ahead had its messages handed on for it until now

@@ -112,3 +112,18 @@ export function framePage(html: string, options: FrameOptions): string {
   }
   return inserted + html;
 }
+
+/**
+ * The text a frame's page posted through its bridge: from that frame's window and named with its
+ * channel; nothing for any other message.
+ */
+export function bridgeMessage(
+  event: MessageEvent,
+  frame: HTMLIFrameElement | null | undefined,
+  channel: string,
+): string | undefined {
+  if (!frame || event.source !== frame.contentWindow) return undefined;
+  const data = event.data as { channel?: unknown; data?: unknown } | null;
+  if (!data || data.channel !== channel || typeof data.data !== 'string') return undefined;
+  return data.data;
+}

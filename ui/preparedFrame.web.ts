@@ -1,5 +1,5 @@
 import { FRAME_STYLE, OPAQUE_SANDBOX } from './frameAttributes';
-import { framePage } from './framePage';
+import { bridgeMessage, framePage } from './framePage';
 import type { FramePreparation } from './preparedFrame';
 
 export type { FramePreparation } from './preparedFrame';
@@ -92,9 +92,8 @@ export function prepareFrame(page: FramePreparation): void {
   const relay = (onMessage: (data: string) => void) => {
     endRelay();
     relayed = (event: MessageEvent) => {
-      const data = event.data as { channel?: unknown; data?: unknown } | null;
-      if (event.source !== frame.contentWindow || data?.channel !== channel) return;
-      if (typeof data.data === 'string') onMessage(data.data);
+      const data = bridgeMessage(event, frame, channel);
+      if (data !== undefined) onMessage(data);
     };
     window.addEventListener('message', relayed);
   };
